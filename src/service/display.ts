@@ -1,0 +1,62 @@
+import { showServiceDate } from './serviceDate';
+
+/**
+ * How every screen shows a field: a text as sent, a number in its shortest plain decimal form
+ * (12.50 arrives as the number 12.5 and shows as "12.5"; no separators, no exponent), a boolean
+ * as "true"/"false", and null, a missing key or anything that is not a scalar as nothing.
+ */
+export function showValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? plainNumber(value) : '';
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** Shortest round-trip digits of `n`, with any exponent written out as plain digits. */
+function plainNumber(n: number): string {
+  const text = String(n);
+  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, lead, fraction = '', exponent] = parts;
+  const digits = lead + fraction;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * The numeric value of a title code: a number as it is, a text by the number it spells.
+ * The empty text, blanks, null and anything else have none, so they never match a code.
+ */
+export function titleNumber(code: unknown): number | undefined {
+  if (typeof code === 'number') return Number.isFinite(code) ? code : undefined;
+  if (typeof code === 'string') {
+    const text = code.trim();
+    return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : undefined;
+  }
+  return undefined;
+}
+
+/** Two title codes are the same when they have the same numeric value (2 and "2" alike). */
+export function sameTitle(a: unknown, b: unknown): boolean {
+  const left = titleNumber(a);
+  return left !== undefined && left === titleNumber(b);
+}
+
+/**
+ * Replaces each listed date field of a held record by its display text, in place. A null or
+ * missing date stays as it is, so it goes back to the service as it came.
+ */
+export function replaceDates<T extends { [key: string]: unknown }>(
+  record: T,
+  keys: readonly (keyof T & string)[],
+  pattern: string,
+): T {
+  const fields = record as { [key: string]: unknown };
+  for (const key of keys) {
+    const value = fields[key];
+    if (value !== null && value !== undefined) fields[key] = showServiceDate(value, pattern);
+  }
+  return record;
+}
