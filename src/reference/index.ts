@@ -1,0 +1,15 @@
+export { extile, titleWord, titlePrefix, type TitleEntry } from './titles';
+export { languages } from './languages';
+export { country_arr } from './countries';
+export { s_a } from './states';
+export { statesAt, initialStates, GetStatesByCountry, GetProfileStatesByCountry } from './stateLookup';
+export { pattern, checkPassword, PASSWORD_RULE_MESSAGE } from './password';
+export {
+  SELECT_CHOICE,
+  titleChoices,
+  languageChoices,
+  countryChoices,
+  stateChoices,
+  isChosen,
+  type Choice,
+} from './choices';
