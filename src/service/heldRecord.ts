@@ -1,0 +1,159 @@
+import type { Identifier, Prospect, Referrer, WireRecord } from './records';
+
+/** The three forms that start a record from nothing. */
+export type NewRecordKind = 'prospect' | 'referrer' | 'registration';
+
+/**
+ * The values each new record starts with, in the order its keys stand in the request body. Keys a
+ * form's record does not have are left out (a new referrer has no password, no company).
+ */
+export const INITIAL_VALUES = {
+  prospect: {
+    Id: '',
+    Title: 0,
+    FirstName: '',
+    LastName: '',
+    CompanyName: '',
+    PhoneNumber: '',
+    MobileNumber: '',
+    Email: '',
+    Street1: '',
+    Street2: '',
+    Suburb: '',
+    PostalCode: '',
+    Country: '',
+    State: '',
+    LanguageSpoken1: '',
+    LanguageSpoken2: '',
+    LanguageSpoken3: '',
+    LanguageSpoken4: '',
+    ReferrerID: '',
+    Password: '',
+    ConfirmPassword: '',
+    AdminComment: '',
+    AspNetUserId: '',
+    IsActive: true,
+    Photo: '',
+    ProfileCreationDate: '',
+  },
+  referrer: {
+    Id: '',
+    Email: '',
+    Title: '0',
+    FirstName: '',
+    LastName: '',
+    PhoneNumber: '',
+    MobileNumber: '',
+    Street1: '',
+    Street2: '',
+    PostalCode: '',
+    Suburb: '',
+    Country: '',
+    State: '',
+    LanguageSpoken1: '',
+    LanguageSpoken2: '',
+    LanguageSpoken3: '',
+    LanguageSpoken4: '',
+    ParentReferrerID: '',
+    AdminComment: null,
+    AspNetUserId: '',
+    IsActive: true,
+    Photo: '',
+    ProfileCreationDate: '',
+    ReferrerComment: null,
+  },
+  registration: {
+    Id: '',
+    Email: '',
+    Title: '0',
+    FirstName: '',
+    LastName: '',
+    PhoneNumber: '',
+    MobileNumber: '',
+    Street1: '',
+    Street2: '',
+    PostalCode: '',
+    Suburb: '',
+    Country: '',
+    State: '',
+    LanguageSpoken1: '',
+    LanguageSpoken2: '',
+    LanguageSpoken3: '',
+    LanguageSpoken4: '',
+    ParentReferrerID: '',
+    Password: '',
+    ConfirmPassword: '',
+    AdminComment: null,
+    AspNetUserId: '',
+    IsActive: true,
+    Photo: '',
+    ProfileCreationDate: '',
+    ReferrerComment: '',
+  },
+} as const satisfies { [K in 'prospect']: Prospect } & { [K in 'referrer' | 'registration']: Referrer };
+
+/** A fresh record for a form, every key in body order; changing it never touches the table. */
+export function newRecord(kind: 'prospect'): Prospect;
+export function newRecord(kind: 'referrer' | 'registration'): Referrer;
+export function newRecord(kind: NewRecordKind): Prospect | Referrer;
+export function newRecord(kind: NewRecordKind): Prospect | Referrer {
+  return { ...INITIAL_VALUES[kind] };
+}
+
+/** The key through which a new record names the member who brings it in. */
+export const PARENT_LINK = { prospect: 'ReferrerID', referrer: 'ParentReferrerID' } as const;
+
+/**
+ * Copies the member's own referrer identifier into a new record's parent link, in the kind it
+ * arrived in (a number stays a number). A registration has no parent and is never linked.
+ */
+export function linkToParent(
+  record: Prospect | Referrer,
+  kind: keyof typeof PARENT_LINK,
+  own: { Id: Identifier },
+): void {
+  record[PARENT_LINK[kind]] = own.Id;
+}
+
+/** The fields the Profile and the referrer detail edit; every other key goes back as received. */
+export const REFERRER_EDIT_FIELDS = [
+  'Title',
+  'FirstName',
+  'LastName',
+  'PhoneNumber',
+  'MobileNumber',
+  'Street1',
+  'Street2',
+  'PostalCode',
+  'Suburb',
+  'Country',
+  'State',
+  'LanguageSpoken1',
+  'LanguageSpoken2',
+  'LanguageSpoken3',
+  'LanguageSpoken4',
+] as const;
+
+/** The fields the prospect detail edits: those of a referrer and the comment. */
+export const PROSPECT_EDIT_FIELDS = [...REFERRER_EDIT_FIELDS, 'AdminComment'] as const;
+
+/**
+ * Holds a received record whole: an independent copy with every key the service sent, unknown
+ * ones included. A JSON round trip, so it also copies a record behind a Vue proxy.
+ */
+export function holdRecord<T extends WireRecord>(received: T): T {
+  return JSON.parse(JSON.stringify(received)) as T;
+}
+
+/**
+ * The body that sends a held record back: every key as held, in held order, with only the listed
+ * fields replaced by the edits that carry them. Identifiers and every other key are not touched,
+ * so they go back in the kind they arrived in.
+ */
+export function saveBody<T extends WireRecord>(held: T, edits: WireRecord, fields: readonly string[]): T {
+  const body: WireRecord = { ...held };
+  for (const key of fields) {
+    if (Object.hasOwn(edits, key)) body[key] = edits[key];
+  }
+  return body as T;
+}
