@@ -1,0 +1,51 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './theme.css';
+import { createApp, reactive } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import { initialize } from '@ionic/core/components';
+import App from './App.vue';
+import { APP, type AppContext } from './appContext';
+import { SITE_ROOT } from './settings';
+import { AppCtrl } from './shell/AppCtrl';
+import AppShell from './shell/AppShell.vue';
+import { ionicFeedback } from './shell/ionicFeedback';
+import { fetchHttp, preferencesStore, preparePlatform, shareSheet } from './shell/platformAdapters';
+import { buildRoutes, installGuard } from './shell/routes';
+import { SCREENS } from './screens';
+import { RouterNavigator } from './shell/routerNavigator';
+import { LocalStore } from './service/LocalStore';
+import { ServiceClient } from './service/ServiceClient';
+
+initialize({ mode: 'md' });
+
+const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(AppShell, SCREENS) });
+const shell = reactive(new AppCtrl(SITE_ROOT)) as AppCtrl;
+const store = new LocalStore(preferencesStore);
+const api = new ServiceClient(fetchHttp, store, ionicFeedback, {
+  apiPath: shell.API_Path,
+  accountPath: shell.accountPath,
+});
+const context: AppContext = {
+  shell,
+  api,
+  store,
+  feedback: ionicFeedback,
+  nav: new RouterNavigator(router),
+  share: shareSheet,
+};
+installGuard(router, shell);
+
+const app = createApp(App);
+app.provide(APP, context);
+app.use(router);
+app.config.errorHandler = () => {
+  ionicFeedback.hideLoading();
+  void ionicFeedback.toast('Something went wrong. Please try again.');
+};
+void router.isReady().then(() => {
+  app.mount('#app');
+  void preparePlatform();
+});

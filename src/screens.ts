@@ -1,0 +1,18 @@
+import type { Screen } from './shell/routes';
+import { accountScreens } from './screens/account/screens';
+import { contactScreens } from './screens/contact/screens';
+import { earningsScreens } from './screens/earnings/screens';
+import { propertyScreens } from './screens/properties/screens';
+import { prospectScreens } from './screens/prospects/screens';
+import { referrerScreens } from './screens/referrers/screens';
+
+/** Each route's screen, loaded when the route is first entered. */
+export const SCREENS: Record<string, Screen> = {
+  'app.Login': () => import('./service/LoginView.vue'),
+  ...accountScreens,
+  ...earningsScreens,
+  ...prospectScreens,
+  ...referrerScreens,
+  ...propertyScreens,
+  ...contactScreens,
+};

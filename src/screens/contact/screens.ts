@@ -1,0 +1,3 @@
+import type { Screen } from '../../shell/routes';
+
+export const contactScreens: Record<string, Screen> = {};

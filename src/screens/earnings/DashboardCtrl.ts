@@ -1,0 +1,71 @@
+import type { AppContext } from '../../appContext';
+import type { BonusSummary, CommissionSummary } from '../../service/records';
+import { DAY_PATTERN, showServiceDate } from '../../service/serviceDate';
+
+export interface DashboardModel {
+  bonusTitle: unknown;
+  Description: unknown;
+  EndDate: string;
+  currentBonus: unknown;
+  totalBonus: unknown;
+  currentCom: unknown;
+  totalCom: unknown;
+  currentrefCom: unknown;
+  totalrefCom: unknown;
+}
+
+function initialModel(): DashboardModel {
+  return {
+    bonusTitle: '',
+    Description: '',
+    EndDate: '',
+    currentBonus: '0',
+    totalBonus: '0',
+    currentCom: '0',
+    totalCom: '0',
+    currentrefCom: '0',
+    totalrefCom: '0',
+  };
+}
+
+/** The member's home: current bonus, own and referred commissions. */
+export class DashboardCtrl {
+  model: DashboardModel = initialModel();
+
+  constructor(private readonly app: AppContext) {}
+
+  Init(): Promise<void> {
+    return this.InitModel();
+  }
+
+  async InitModel(): Promise<void> {
+    const { api, feedback } = this.app;
+    this.model = initialModel();
+    feedback.showLoading();
+    const bonus = await api.get<BonusSummary>('GetreferrerBonus');
+    const endDate = showServiceDate(bonus?.EndDate, DAY_PATTERN);
+    this.model.totalBonus = bonus?.totalBonus;
+    this.model.currentBonus = bonus?.currentBouns;
+    this.model.bonusTitle = bonus?.bonusTitle;
+    this.model.Description = bonus?.Description;
+    this.model.EndDate = endDate;
+    const commission = await api.get<CommissionSummary>('GetreferrerCommision');
+    this.model.totalCom = commission?.totalCom;
+    this.model.totalrefCom = commission?.totalreferrelCom;
+    this.model.currentCom = commission?.currentCom;
+    this.model.currentrefCom = commission?.currentreferrelCom;
+    feedback.hideLoading();
+  }
+
+  openBonuses(): Promise<void> {
+    return this.app.nav.open('app.Bonuses');
+  }
+
+  openMyCommissions(): Promise<void> {
+    return this.app.nav.open('app.viewCommission');
+  }
+
+  openReferredCommissions(): Promise<void> {
+    return this.app.nav.open('app.referrerCommission');
+  }
+}

@@ -1,0 +1,3 @@
+import type { Screen } from '../../shell/routes';
+
+export const propertyScreens: Record<string, Screen> = {};

@@ -1,0 +1,85 @@
+import type { AppContext } from '../appContext';
+import { isLoginSuccess } from './judge';
+import type { LoginReply, Referrer } from './records';
+import { isSignedIn, parseLoginData, UpdateLoginAvatar, userFrom } from './session';
+
+/** One at sign, something before it, and a domain of letter/digit/hyphen labels separated by dots. */
+const EMAIL = /^[^@\s]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+export function isEmailAddress(text: string): boolean {
+  return EMAIL.test(text.trim());
+}
+
+export const INCOMPLETE_LOGIN = 'The server accepted the sign-in but sent no account. Please try again.';
+
+export class LoginCtrl {
+  model = { uname: '', password: '' };
+
+  constructor(private readonly app: AppContext) {}
+
+  get canLogin(): boolean {
+    return this.model.password !== '' && isEmailAddress(this.model.uname);
+  }
+
+  /** Restores a stored sign-in, if there is one, and leaves the Login screen. */
+  async CheckLoginStatus(): Promise<void> {
+    const { store, feedback, api } = this.app;
+    if ((await store.read('UserId')) === undefined || (await store.read('objLogin')) === undefined) return;
+    feedback.showLoading();
+    const profile = await api.get<Referrer>('GetProfileByUserId');
+    // A record without an e-mail address would never pass the route guard, so it counts as unreadable too.
+    const readable = parseLoginData(await store.get('objLogin'));
+    if (!readable || !isSignedIn(userFrom(readable, null)) || !(await UpdateLoginAvatar(this.app, profile))) {
+      feedback.hideLoading();
+      await store.set('UserId', '');
+      await store.set('objLogin', '');
+      await store.set('avatar', '');
+      return;
+    }
+    const restored = parseLoginData(await store.get('objLogin')) ?? readable;
+    const user = userFrom(restored, restored.avatar);
+    this.app.shell.user = user;
+    feedback.hideLoading();
+    await this.leave();
+  }
+
+  /** Signs the member in with what he typed. */
+  async Login(): Promise<void> {
+    const { store, feedback, api } = this.app;
+    feedback.showLoading();
+    const reply = await api.get<LoginReply>('CheckUserLogin', {
+      email: this.model.uname.trim(),
+      password: this.model.password,
+    });
+    feedback.hideLoading();
+    if (!isLoginSuccess(reply)) {
+      await feedback.alert('Invalid username or password!');
+      return;
+    }
+    const data = reply.Data;
+    if (!data || typeof data !== 'object' || !isSignedIn(userFrom(data, reply.avatar))) {
+      void feedback.toast(INCOMPLETE_LOGIN);
+      return;
+    }
+    data.avatar = reply.avatar;
+    this.app.shell.user = userFrom(data, reply.avatar);
+    await store.set('UserId', data.Id === undefined ? null : String(data.Id));
+    await store.set('objLogin', JSON.stringify(data));
+    await store.set('avatar', reply.avatar ?? null);
+    await feedback.alert('Login successfully');
+    await this.leave();
+  }
+
+  openRegistration(): Promise<void> {
+    return this.app.nav.open('app.RegisterReferrer');
+  }
+
+  openForgotPassword(): Promise<void> {
+    return this.app.nav.open('app.ForgotPassword');
+  }
+
+  private async leave(): Promise<void> {
+    const toured = (await this.app.store.read('Taketour')) !== undefined;
+    await this.app.nav.open(toured ? 'app.Dashboard' : 'app.sliderpage');
+  }
+}

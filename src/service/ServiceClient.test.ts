@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApp, settle, SIGNED_IN } from '../testing/fakeApp';
+import { FAILURE_TEXT, ServiceClient } from './ServiceClient';
+import { LocalStore, MemoryStore } from './LocalStore';
+import { RecordingFeedback } from '../testing/fakeApp';
+
+describe('service client addresses', () => {
+  it.each([
+    ['GetreferrerBonus', {}, 'mapi/GetreferrerBonus?Id=42'],
+    ['ViewMyCommission', {}, 'mapi/ViewMyCommission?Userid=42'],
+    ['GetContactDetails', {}, 'mapi/GetContactDetails'],
+    ['GetProspectByID', { id: '17' }, 'mapi/GetProspectByID?id=17'],
+    ['CheckUserLogin', { password: 'p w', email: 'a@b.c' }, 'quorvel/CheckUserLogin?email=a%40b.c&password=p+w'],
+  ] as const)('%s', async (name, args, path) => {
+    const { app } = fakeApp(SIGNED_IN);
+    expect(await app.api.address(name, args)).toBe('https://site.example/' + path);
+  });
+
+  it('leaves the member parameter out when no member is stored', async () => {
+    const { app } = fakeApp({ UserId: 'null' });
+    expect(await app.api.address('GetProspect')).toBe('https://site.example/mapi/GetProspect');
+  });
+
+  it('posts a record whole as JSON, with the member in the query where the endpoint takes him', async () => {
+    const { app, http } = fakeApp(SIGNED_IN);
+    const reply = app.api.post('SaveProspect', { Id: 5, Street2: null, Extra: 'x' });
+    const request = await http.next();
+    expect(request.path).toBe('mapi/SaveProspect?UserId=42');
+    expect(request.method).toBe('POST');
+    expect(request.headers?.['Content-Type']).toMatch(/^application\/json/);
+    expect(request.body).toBe('{"Id":5,"Street2":null,"Extra":"x"}');
+    await request.reply({ success: 1, message: 'Saved' });
+    await expect(reply).resolves.toEqual({ success: 1, message: 'Saved' });
+  });
+});
+
+describe('a failed request', () => {
+  it.each([
+    ['no connection', (r: { fail(): Promise<void> }) => r.fail(), FAILURE_TEXT.offline],
+    ['a server error', (r: { replyText(t: string, s: number): Promise<void> }) => r.replyText('<html>', 500), FAILURE_TEXT.server],
+    ['a refusal with words', (r: { reply(b: unknown, s: number): Promise<void> }) => r.reply({ message: 'Please sign in again.' }, 401), 'Please sign in again.'],
+    ['a refusal without words', (r: { replyText(t: string, s: number): Promise<void> }) => r.replyText('nope', 404), FAILURE_TEXT.refused],
+    ['unreadable JSON', (r: { replyText(t: string, s?: number): Promise<void> }) => r.replyText('{oops'), FAILURE_TEXT.unreadable],
+  ])('%s: overlay released, member told once, caller stopped', async (_what, answer, message) => {
+    const { app, http, feedback } = fakeApp(SIGNED_IN);
+    let stepsRan = false;
+    feedback.showLoading();
+    void app.api.get('GetreferrerBonus').then(() => (stepsRan = true));
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await answer((await http.next()) as any);
+    await settle();
+    expect(feedback.overlayUp).toBe(false);
+    expect(feedback.toasts).toEqual([message]);
+    expect(stepsRan).toBe(false);
+  });
+
+  it('counts a request that outlives the time limit as failed', async () => {
+    const feedback = new RecordingFeedback();
+    const client = new ServiceClient(
+      (_url, init) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      new LocalStore(new MemoryStore()),
+      feedback,
+      { apiPath: 'https://s/mapi/', accountPath: 'https://s/quorvel/' },
+      30,
+    );
+    feedback.showLoading();
+    void client.get('GetContactDetails');
+    await new Promise((r) => setTimeout(r, 80));
+    expect(feedback.overlayUp).toBe(false);
+    expect(feedback.toasts).toEqual([FAILURE_TEXT.timeout]);
+  });
+});

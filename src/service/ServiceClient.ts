@@ -1,0 +1,125 @@
+import type { Feedback } from '../shell/feedback';
+import { endpoint, type EndpointName } from './endpoints';
+import type { LocalStore } from './LocalStore';
+import { encodeQuery, type QueryValue } from './query';
+
+/** The part of `fetch` the client needs; the tests script it. */
+export type Http = (
+  url: string,
+  init: { method: string; headers?: Record<string, string>; body?: string | FormData; signal?: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+export interface ServiceAddresses {
+  /** the member service, e.g. "https://site/mapi/" */
+  apiPath: string;
+  /** the account service, e.g. "https://site/quorvel/" */
+  accountPath: string;
+}
+
+export type QueryArgs = Record<string, QueryValue>;
+
+export const TIME_LIMIT_MS = 30_000;
+
+/** Why a request failed, in words for the member. */
+export const FAILURE_TEXT = {
+  offline: 'Could not reach the server. Please try again.',
+  timeout: 'The server took too long to answer. Please try again.',
+  server: 'The server had a problem. Please try again later.',
+  refused: 'The server refused the request. Please try again.',
+  unreadable: 'The server sent a reply the app could not read. Please try again.',
+} as const;
+
+/** A promise that never settles: the caller's reply steps simply do not run. */
+const NEVER = new Promise<never>(() => undefined);
+
+/**
+ * Sends every request of the app. A failed request (no connection, time limit, status outside 200-299,
+ * unreadable JSON) is handled here and only here: the overlay is released, the member is told once, and the
+ * returned promise never settles, so none of the caller's steps that depend on the reply run.
+ */
+export class ServiceClient {
+  constructor(
+    private readonly http: Http,
+    private readonly store: LocalStore,
+    private readonly feedback: Feedback,
+    private readonly addresses: ServiceAddresses,
+    private readonly timeLimitMs = TIME_LIMIT_MS,
+  ) {}
+
+  /** The full address of an endpoint with its query; `stored` parameters take the stored `UserId`. */
+  async address(name: EndpointName, args: QueryArgs = {}): Promise<string> {
+    const e = endpoint(name);
+    const params: QueryArgs = {};
+    for (const p of e.query) {
+      params[p.name] = p.from === 'stored' && !(p.name in args) ? await this.store.read('UserId') : args[p.name];
+    }
+    const base = e.base === 'account' ? this.addresses.accountPath : this.addresses.apiPath;
+    const query = encodeQuery(params);
+    return base + e.name + (query ? '?' + query : '');
+  }
+
+  /** GET an endpoint; resolves with the reply's JSON. */
+  async get<T>(name: EndpointName, args: QueryArgs = {}): Promise<T> {
+    return this.send<T>(await this.address(name, args), { method: 'GET' });
+  }
+
+  /** POST a record as JSON (with the member's `UserId` in the query where the endpoint takes it). */
+  async post<T>(name: EndpointName, record: object, args: QueryArgs = {}): Promise<T> {
+    return this.send<T>(await this.address(name, args), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(record),
+    });
+  }
+
+  /** POST a multipart form (photo uploads). */
+  async upload<T>(name: EndpointName, form: FormData, args: QueryArgs = {}): Promise<T> {
+    return this.send<T>(await this.address(name, args), { method: 'POST', body: form });
+  }
+
+  private async send<T>(url: string, init: { method: string; headers?: Record<string, string>; body?: string | FormData }): Promise<T> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeLimitMs);
+    let status: number;
+    let text: string;
+    try {
+      const reply = await this.http(url, { ...init, signal: controller.signal });
+      status = reply.status;
+      text = await reply.text();
+    } catch {
+      return this.fail(timedOut ? FAILURE_TEXT.timeout : FAILURE_TEXT.offline);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (status < 200 || status > 299) return this.fail(statusText(status, text));
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return this.fail(FAILURE_TEXT.unreadable);
+    }
+  }
+
+  private fail(message: string): Promise<never> {
+    this.feedback.hideLoading();
+    void this.feedback.toast(message);
+    return NEVER;
+  }
+}
+
+/** A refusal with the service's own words where it gave some, else a plain description. */
+function statusText(status: number, body: string): string {
+  if (status >= 500) return FAILURE_TEXT.server;
+  try {
+    const reply: unknown = JSON.parse(body);
+    if (reply && typeof reply === 'object' && 'message' in reply && typeof reply.message === 'string' && reply.message) {
+      return reply.message;
+    }
+  } catch {
+    // not JSON: fall through to the plain description
+  }
+  return FAILURE_TEXT.refused;
+}

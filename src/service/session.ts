@@ -1,0 +1,54 @@
+import type { AppContext } from '../appContext';
+import type { LoginData, Referrer } from './records';
+
+/** The signed-in member as the shell holds him. */
+export interface SessionUser {
+  email?: string;
+  name?: string;
+  avatar?: string | null;
+}
+
+/** The route guard counts a member as signed in only when he has an e-mail address. */
+export function isSignedIn(user: SessionUser | null): boolean {
+  return !!user && typeof user.email === 'string' && user.email !== '';
+}
+
+/** Reads the stored login record; undefined when it is not JSON text of a record. */
+export function parseLoginData(text: string | null | undefined): LoginData | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as LoginData) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function userFrom(data: LoginData, avatar: unknown): SessionUser {
+  return {
+    email: typeof data.Email === 'string' ? data.Email : undefined,
+    name: typeof data.UserName === 'string' ? data.UserName : undefined,
+    avatar: typeof avatar === 'string' ? avatar : null,
+  };
+}
+
+/** Makes the profile's photo the avatar of the stored login record and of `user`; false when the record is unreadable. */
+export async function UpdateLoginAvatar(app: AppContext, profile: Referrer): Promise<boolean> {
+  const data = parseLoginData(await app.store.get('objLogin'));
+  if (!data) return false;
+  const photo = profile && typeof profile.Photo === 'string' && profile.Photo !== '' ? profile.Photo : undefined;
+  if (photo === undefined) delete data.avatar;
+  else data.avatar = photo;
+  if (app.shell.user) app.shell.user.avatar = photo ?? null;
+  await app.store.set('objLogin', JSON.stringify(data));
+  return true;
+}
+
+/** Signs the member out; the tour flag belongs to the device and stays. */
+export async function logout(app: AppContext): Promise<void> {
+  app.shell.user = null;
+  await app.store.set('UserId', null);
+  await app.store.set('avatar', null);
+  await app.store.set('objLogin', null);
+  await app.nav.openFresh('app.Login');
+}

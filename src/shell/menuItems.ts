@@ -1,0 +1,11 @@
+/** The side menu's member items, top to bottom. */
+export const MENU_ITEMS: readonly { label: string; route: string }[] = [
+  { label: 'Dashboard', route: 'app.Dashboard' },
+  { label: 'My Profile', route: 'app.account' },
+  { label: 'Prospects', route: 'app.Prospect' },
+  { label: 'Referrers', route: 'app.Refferer' },
+  { label: 'Properties', route: 'app.Property' },
+  { label: 'Find Property in Map', route: 'app.PropertiesonMap' },
+  { label: 'My Mentor', route: 'app.mentor' },
+  { label: 'Contact VTI', route: 'app.Contact' },
+];

@@ -1,0 +1,31 @@
+import type { Router } from 'vue-router';
+import type { Navigator, RouteParams } from './navigator';
+
+/**
+ * Route changes through the router. The screens' own history is tracked here so that a side-menu item
+ * starts a new history: the back arrow then has nothing to return to.
+ */
+export class RouterNavigator implements Navigator {
+  private depth = 0;
+
+  constructor(private readonly router: Router) {}
+
+  async open(name: string, params?: RouteParams): Promise<void> {
+    const failure = await this.router.push({ name, params });
+    if (!failure) this.depth++;
+  }
+
+  async openFresh(name: string, params?: RouteParams): Promise<void> {
+    await this.router.push({ name, params });
+    this.depth = 0;
+  }
+
+  async back(fallback?: string): Promise<void> {
+    if (this.depth > 0) {
+      this.depth--;
+      this.router.back();
+    } else if (fallback) {
+      await this.openFresh(fallback);
+    }
+  }
+}

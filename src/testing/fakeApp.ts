@@ -1,0 +1,155 @@
+import type { AppContext } from '../appContext';
+import { LocalStore, MemoryStore } from '../service/LocalStore';
+import { ServiceClient, type Http } from '../service/ServiceClient';
+import { AppCtrl } from '../shell/AppCtrl';
+import type { Feedback } from '../shell/feedback';
+import type { Navigator, RouteParams } from '../shell/navigator';
+import type { ShareSheet } from '../shell/shareSheet';
+
+export const SITE = 'https://site.example/';
+
+/** One request the app sent, waiting for the test to answer it. */
+export interface PendingRequest {
+  url: string;
+  method: string;
+  body: string | FormData | undefined;
+  headers: Record<string, string> | undefined;
+  /** the path and query after the site root, e.g. "mapi/GetreferrerBonus?Id=42" */
+  path: string;
+  reply(body: unknown, status?: number): Promise<void>;
+  replyText(text: string, status?: number): Promise<void>;
+  fail(): Promise<void>;
+}
+
+/** Lets microtasks and chained awaits run to completion. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+export class ScriptedHttp {
+  readonly sent: PendingRequest[] = [];
+  private waiting: ((r: PendingRequest) => void)[] = [];
+  private unanswered: PendingRequest[] = [];
+
+  readonly fetch: Http = (url, init) =>
+    new Promise((resolve, reject) => {
+      const answer = async (status: number, text: string) => {
+        resolve({ status, text: async () => text });
+        await settle();
+      };
+      const request: PendingRequest = {
+        url,
+        method: init.method,
+        body: init.body,
+        headers: init.headers,
+        path: url.startsWith(SITE) ? url.slice(SITE.length) : url,
+        reply: (body, status = 200) => answer(status, JSON.stringify(body)),
+        replyText: (text, status = 200) => answer(status, text),
+        fail: async () => {
+          reject(new TypeError('Failed to fetch'));
+          await settle();
+        },
+      };
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      this.sent.push(request);
+      const taker = this.waiting.shift();
+      if (taker) taker(request);
+      else this.unanswered.push(request);
+    });
+
+  /** The next request the app sends (or has sent and nobody took yet). */
+  next(): Promise<PendingRequest> {
+    const ready = this.unanswered.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+}
+
+export class RecordingFeedback implements Feedback {
+  overlayUp = false;
+  overlayText = '';
+  readonly events: string[] = [];
+  readonly alerts: string[] = [];
+  readonly toasts: string[] = [];
+  readonly systemAlerts: string[] = [];
+  toastShows = true;
+
+  showLoading(text = 'Loading'): void {
+    this.overlayUp = true;
+    this.overlayText = text;
+    this.events.push(`show:${text}`);
+  }
+  hideLoading(): void {
+    this.overlayUp = false;
+    this.events.push('hide');
+  }
+  async alert(title: string, body?: string): Promise<void> {
+    this.alerts.push(body ? `${title}|${body}` : title);
+    this.events.push(`alert:${title}`);
+  }
+  async toast(message: string): Promise<boolean> {
+    this.toasts.push(message);
+    this.events.push(`toast:${message}`);
+    return this.toastShows;
+  }
+  async systemAlert(message: string): Promise<void> {
+    this.systemAlerts.push(message);
+    this.events.push(`system:${message}`);
+  }
+}
+
+export class RecordingNav implements Navigator {
+  readonly opened: { name: string; params?: RouteParams; fresh?: boolean }[] = [];
+  backs = 0;
+  async open(name: string, params?: RouteParams): Promise<void> {
+    this.opened.push(params ? { name, params } : { name });
+  }
+  async openFresh(name: string, params?: RouteParams): Promise<void> {
+    this.opened.push(params ? { name, params, fresh: true } : { name, fresh: true });
+  }
+  async back(fallback?: string): Promise<void> {
+    this.backs++;
+    if (fallback) this.opened.push({ name: `back:${fallback}` });
+  }
+  get last(): string | undefined {
+    return this.opened.at(-1)?.name;
+  }
+}
+
+export class RecordingShare implements ShareSheet {
+  readonly shared: { message: string; subject: string; file: string | null; link: string }[] = [];
+  outcome = true;
+  async share(message: string, subject: string, file: string | null, link: string): Promise<boolean> {
+    this.shared.push({ message, subject, file, link });
+    return this.outcome;
+  }
+}
+
+export interface FakeApp {
+  app: AppContext;
+  http: ScriptedHttp;
+  feedback: RecordingFeedback;
+  nav: RecordingNav;
+  share: RecordingShare;
+  kv: MemoryStore;
+}
+
+/** The app context with fakes; `stored` seeds the device store (e.g. a signed-in member's keys). */
+export function fakeApp(stored: Record<string, string> = {}): FakeApp {
+  const http = new ScriptedHttp();
+  const feedback = new RecordingFeedback();
+  const nav = new RecordingNav();
+  const share = new RecordingShare();
+  const kv = new MemoryStore(stored);
+  const store = new LocalStore(kv);
+  const shell = new AppCtrl(SITE);
+  const api = new ServiceClient(http.fetch, store, feedback, { apiPath: shell.API_Path, accountPath: shell.accountPath });
+  return { app: { shell, api, store, feedback, nav, share }, http, feedback, nav, share, kv };
+}
+
+/** The device store of a member who signed in before (user id 42). */
+export const SIGNED_IN = {
+  UserId: '42',
+  objLogin: JSON.stringify({ Id: 42, Email: 'ann@example.com', UserName: 'Ann Lee', avatar: 'Uploads/old.jpg', Extra: 'kept' }),
+  avatar: 'Uploads/old.jpg',
+};
