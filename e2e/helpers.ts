@@ -1,0 +1,49 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO = {
+  email: 'demo@example.com',
+  password: process.env.DEMO_PASSWORD ?? 'demo1234',
+};
+
+/** Marks the welcome tour as taken on this device before the app starts. */
+export async function skipTour(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Taketour', 'Taken'));
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('ion-input[name=email] input').fill(email);
+  await page.locator('ion-input[name=password] input').fill(password);
+}
+
+/** Dismisses the alert popup with the given title. */
+export async function dismissAlert(page: Page, title: string): Promise<void> {
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-title')).toHaveText(title);
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(popup).toHaveCount(0);
+}
+
+/** Signs the demo member in from a fresh start; with `skipTour` first, this lands on the Dashboard. */
+export async function signIn(page: Page, who = DEMO): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await fillLogin(page, who.email, who.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await dismissAlert(page, 'Login successfully');
+}
+
+/** Opens the side menu and chooses an item. */
+export async function menu(page: Page, item: string): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  const panel = page.locator('ion-menu');
+  await expect(panel).toBeVisible();
+  await panel.getByRole('button', { name: item, exact: true }).click();
+}
+
+export async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(page.locator('.loading-overlay')).toHaveCount(0);
+}
+
+export function hashPath(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '');
+}
