@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { AppCtrl } from './AppCtrl';
+import { buildRoutes, installGuard } from './routes';
+import { RouterNavigator } from './routerNavigator';
+
+function app(email?: string) {
+  const screen = async () => ({ default: { render: () => null } });
+  const screens = { 'app.Login': screen, 'app.Dashboard': screen, 'app.PropertyDetail': screen, 'app.Property': screen };
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ render: () => null }, screens) });
+  const shell = new AppCtrl('https://s/');
+  if (email) shell.user = { email };
+  installGuard(router, shell);
+  return { router, nav: new RouterNavigator(router), shell };
+}
+
+describe('navigation', () => {
+  it('falls back to Login for unknown paths and member routes while nobody is signed in', async () => {
+    const { router } = app();
+    await router.push('/nowhere');
+    expect(router.currentRoute.value.fullPath).toBe('/app/Login');
+    await router.push('/app/Dashboard');
+    expect(router.currentRoute.value.name).toBe('app.Login');
+  });
+
+  it('opening the route already shown does nothing; a menu choice starts a new history', async () => {
+    const { router, nav } = app('ann@example.com');
+    await nav.open('app.Property');
+    await nav.open('app.PropertyDetail', { PropertyId: '42' });
+    const failure = await router.push({ name: 'app.PropertyDetail', params: { PropertyId: '42' } });
+    expect(failure).toBeTruthy();
+    await nav.open('app.PropertyDetail', { PropertyId: '43' });
+    expect(router.currentRoute.value.params).toEqual({ PropertyId: '43' });
+
+    await nav.openFresh('app.PropertyDetail', { PropertyId: '44' });
+    await nav.back('app.Property');
+    expect(router.currentRoute.value.name).toBe('app.Property');
+  });
+});
