@@ -2,4 +2,8 @@ import type { Screen } from '../../shell/routes';
 
 export const earningsScreens: Record<string, Screen> = {
   'app.Dashboard': () => import('./DashboardView.vue'),
+  'app.Bonuses': () => import('./BonusesView.vue'),
+  'app.viewCommission': () => import('./ViewCommissionView.vue'),
+  'app.referrerCommission': () => import('./ReferrerCommissionView.vue'),
+  'app.PropertyCommission': () => import('./PropertyCommissionView.vue'),
 };

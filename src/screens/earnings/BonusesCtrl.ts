@@ -1,0 +1,27 @@
+import type { AppContext } from '../../appContext';
+import { replaceDates } from '../../service/display';
+import type { BonusAward } from '../../service/records';
+import { DAY_PATTERN } from '../../service/serviceDate';
+import { listReply } from './listReply';
+
+/** The bonuses awarded to the member. */
+export class BonusesCtrl {
+  /** the reply, in reply order, each award date replaced by its display text; absent until it arrives */
+  lstBonus: BonusAward[] | undefined = undefined;
+
+  constructor(private readonly app: AppContext) {}
+
+  async InIt(): Promise<void> {
+    const { api, feedback } = this.app;
+    feedback.showLoading();
+    const reply = await api.get<unknown>('GetreferrerBonusList');
+    const awards = listReply<BonusAward>(reply);
+    for (const award of awards ?? []) replaceDates(award, ['CreateDate'], DAY_PATTERN);
+    this.lstBonus = awards;
+    feedback.hideLoading();
+  }
+
+  back(): Promise<void> {
+    return this.app.nav.open('app.Dashboard');
+  }
+}
