@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AttemptLimiter, findMember } from './auth';
+import type { Db } from './db';
+import { migrate } from './migrate';
+import { accountRoutes } from './routes/account';
+import { memberChangeRoutes, registrationRoutes } from './routes/changes';
+import { memberReadRoutes } from './routes/member';
+import { publicRoutes } from './routes/public';
+import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
+import { isEmpty, seedDemo } from './seed';
+import { HttpError, MESSAGES } from './wire';
+
+export interface AppOptions {
+  db: Db;
+  /** photos live in `<dataDir>/Uploads`, served at /Uploads/ */
+  dataDir: string;
+  /** the built app, served at / when it holds an index.html */
+  distDir?: string;
+  /** the password of every demo account the seed creates */
+  demoPassword: string;
+  /** 'auto': load the demo data into an empty database; 'always': replace all data with it */
+  seed?: 'auto' | 'always' | 'never';
+  logger?: boolean | { stream: { write(line: string): void }; level?: string };
+  trustProxy?: boolean;
+  /** failed sign-ins allowed per client address within the window */
+  loginLimit?: { max: number; windowMs: number };
+  now?: () => Date;
+}
+
+/** Origins of the app itself (the Android shell, and the dev server); nobody else gets CORS. */
+export const APP_ORIGINS = new Set([
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+]);
+
+/** The path of a URL without its query: queries carry passwords (CheckUserLogin) and never reach the log. */
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+const STATUS_WORDS: Record<number, string> = {
+  400: MESSAGES.badRequest,
+  401: MESSAGES.signIn,
+  404: MESSAGES.notFound,
+  405: 'This method is not allowed here.',
+  406: MESSAGES.badRequest,
+  413: 'The request is too large.',
+  415: 'The request must be sent as JSON.',
+  429: 'Too many requests. Please wait a few minutes and try again.',
+};
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const serializers = {
+    req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOnly(req.url) }),
+    res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+  };
+  if (logger === undefined || logger === true) return { level: 'info', serializers };
+  return { level: logger.level ?? 'info', stream: logger.stream, serializers };
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const { db } = opts;
+  const now = opts.now ?? (() => new Date());
+  const photoDir = path.join(opts.dataDir, 'Uploads');
+  const tmpDir = path.join(opts.dataDir, 'tmp');
+  fs.mkdirSync(photoDir, { recursive: true });
+  fs.mkdirSync(tmpDir, { recursive: true });
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    // The built-in request log writes the whole URL; the hook below writes method and path only.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: opts.trustProxy ?? false,
+  });
+
+  const loginLimit = opts.loginLimit ?? { max: 10, windowMs: 5 * 60 * 1000 };
+  const loginLimiter = new AttemptLimiter(loginLimit.max, loginLimit.windowMs);
+  const resetLimiter = new AttemptLimiter(10, 5 * 60 * 1000);
+  const registrationLimiter = new AttemptLimiter(20, 10 * 60 * 1000);
+
+  app.register(cookie);
+  app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+  app.decorateRequest('member', null);
+
+  app.addHook('onReady', async () => {
+    await migrate(db);
+    const seed = opts.seed ?? 'auto';
+    if (seed === 'always' || (seed === 'auto' && (await isEmpty(db)))) {
+      await seedDemo(db, { dataDir: opts.dataDir, password: opts.demoPassword, now: now() });
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    const origin = req.headers.origin;
+    if (origin && APP_ORIGINS.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      if (origin && APP_ORIGINS.has(origin)) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, path: pathOnly(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (err instanceof HttpError) return reply.code(status).send({ message: err.message });
+    if (status >= 400 && status < 500) {
+      const message = err.code === 'FST_REQ_FILE_TOO_LARGE' ? 'The picture is larger than 5 MB.' : STATUS_WORDS[status];
+      return reply.code(status).send({ message: message ?? MESSAGES.badRequest });
+    }
+    req.log.error({ err, path: pathOnly(req.url) }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong. Please try again.' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
+
+  app.register(accountRoutes(db, loginLimiter, resetLimiter), { prefix: '/quorvel' });
+
+  app.register(
+    async (scope) => {
+      scope.addHook('onSend', async (_req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
+      scope.register(registrationRoutes(db, registrationLimiter));
+      scope.register(async (members) => {
+        members.addHook('preHandler', async (req) => {
+          req.member = await findMember(db, req);
+          if (!req.member) throw new HttpError(401, MESSAGES.signIn);
+        });
+        members.register(memberReadRoutes(db, now));
+        members.register(memberChangeRoutes(db));
+        members.register(uploadRoutes(db, { photoDir, tmpDir }));
+      });
+    },
+    { prefix: '/mapi' },
+  );
+
+  app.register(publicRoutes(db));
+
+  app.register(fastifyStatic, {
+    root: photoDir,
+    prefix: '/Uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '1h',
+  });
+
+  const distDir = opts.distDir;
+  if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/', index: 'index.html', wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The member app is not built yet: run "npm run build".\n'),
+    );
+  }
+
+  return app;
+}

@@ -1,0 +1,252 @@
+import type { DbSession } from './db';
+import { amount, serviceDate, type JsonObject } from './wire';
+
+/** The date a sale counts from: its settlement once settled, else its contract. */
+export const SALE_DATE_SQL = `CASE WHEN s.is_settled AND s.settled_date IS NOT NULL THEN s.settled_date ELSE s.contract_date END`;
+
+/** The calendar month (server local time) that holds `now`, as [start, end). */
+export function monthRange(now: Date): [Date, Date] {
+  return [new Date(now.getFullYear(), now.getMonth(), 1), new Date(now.getFullYear(), now.getMonth() + 1, 1)];
+}
+
+export interface ReferrerRow {
+  id: number;
+  account_id: number | null;
+  parent_referrer_id: number | null;
+  mentor_id: number | null;
+  email: string;
+  title: number | null;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+  mobile_number: string;
+  street1: string;
+  street2: string | null;
+  postal_code: string;
+  suburb: string;
+  country: string;
+  state: string;
+  language_spoken1: string | null;
+  language_spoken2: string | null;
+  language_spoken3: string | null;
+  language_spoken4: string | null;
+  photo: string | null;
+  referrer_comment: string | null;
+  admin_comment: string | null;
+  is_active: boolean;
+  profile_creation_date: Date;
+}
+
+export function referrerRecord(r: ReferrerRow): JsonObject {
+  return {
+    Id: r.id,
+    Email: r.email,
+    Title: r.title,
+    FirstName: r.first_name,
+    LastName: r.last_name,
+    PhoneNumber: r.phone_number,
+    MobileNumber: r.mobile_number,
+    Street1: r.street1,
+    Street2: r.street2,
+    PostalCode: r.postal_code,
+    Suburb: r.suburb,
+    Country: r.country,
+    State: r.state,
+    LanguageSpoken1: r.language_spoken1,
+    LanguageSpoken2: r.language_spoken2,
+    LanguageSpoken3: r.language_spoken3,
+    LanguageSpoken4: r.language_spoken4,
+    Photo: r.photo,
+    ParentReferrerID: r.parent_referrer_id,
+    ReferrerComment: r.referrer_comment,
+    AdminComment: r.admin_comment,
+    AspNetUserId: r.account_id === null ? '' : String(r.account_id),
+    IsActive: r.is_active,
+    ProfileCreationDate: serviceDate(r.profile_creation_date),
+  };
+}
+
+export async function findReferrer(db: DbSession, id: number): Promise<ReferrerRow | undefined> {
+  const rows = await db.query<ReferrerRow>('SELECT * FROM referrers WHERE id = $1', [id]);
+  return rows[0];
+}
+
+/** A referrer whom `parentId` recruited himself. */
+export async function findRecruit(db: DbSession, parentId: number, id: number): Promise<ReferrerRow | undefined> {
+  const rows = await db.query<ReferrerRow>('SELECT * FROM referrers WHERE id = $1 AND parent_referrer_id = $2', [
+    id,
+    parentId,
+  ]);
+  return rows[0];
+}
+
+export interface ProspectRow {
+  id: number;
+  referrer_id: number;
+  account_id: number | null;
+  title: number | null;
+  first_name: string;
+  last_name: string;
+  company_name: string | null;
+  email: string;
+  phone_number: string;
+  mobile_number: string;
+  street1: string;
+  street2: string | null;
+  postal_code: string;
+  suburb: string;
+  country: string;
+  state: string;
+  language_spoken1: string | null;
+  language_spoken2: string | null;
+  language_spoken3: string | null;
+  language_spoken4: string | null;
+  admin_comment: string | null;
+  photo: string | null;
+  is_active: boolean;
+  profile_creation_date: Date | null;
+}
+
+export function prospectRecord(p: ProspectRow): JsonObject {
+  return {
+    Id: p.id,
+    Title: p.title,
+    FirstName: p.first_name,
+    LastName: p.last_name,
+    CompanyName: p.company_name,
+    Email: p.email,
+    PhoneNumber: p.phone_number,
+    MobileNumber: p.mobile_number,
+    Street1: p.street1,
+    Street2: p.street2,
+    PostalCode: p.postal_code,
+    Suburb: p.suburb,
+    Country: p.country,
+    State: p.state,
+    LanguageSpoken1: p.language_spoken1,
+    LanguageSpoken2: p.language_spoken2,
+    LanguageSpoken3: p.language_spoken3,
+    LanguageSpoken4: p.language_spoken4,
+    AdminComment: p.admin_comment,
+    ReferrerID: p.referrer_id,
+    Photo: p.photo,
+    ProfileCreationDate: serviceDate(p.profile_creation_date),
+    AspNetUserId: p.account_id === null ? '' : String(p.account_id),
+    IsActive: p.is_active,
+  };
+}
+
+export interface PropertyRow {
+  id: number;
+  title: string;
+  displayed_price: string;
+  photo: string;
+  street1: string;
+  street2: string;
+  postal_code: string;
+  suburb: string;
+  state: string;
+  country: string;
+  latitude: number | null;
+  longitude: number | null;
+  description: string;
+  description_ch: string | null;
+  is_linked: boolean;
+  sale_id: number | null;
+  seller_id: number | null;
+  seller_parent_id: number | null;
+  prospect_name: string | null;
+  referrer_cost: string | null;
+  parent_referrer_cost: string | null;
+  is_under_contract: boolean | null;
+  contract_date: Date | null;
+  contract_amount: string | null;
+  is_settled: boolean | null;
+  settled_date: Date | null;
+  settled_amount: string | null;
+}
+
+/** Every property with its sale, if it has one. */
+export const PROPERTY_SELECT = `
+  SELECT p.*, s.id AS sale_id, s.referrer_id AS seller_id, seller.parent_referrer_id AS seller_parent_id,
+         s.prospect_name, s.referrer_cost, s.parent_referrer_cost, s.is_under_contract, s.contract_date,
+         s.contract_amount, s.is_settled, s.settled_date, s.settled_amount
+    FROM properties p
+    LEFT JOIN sales s ON s.property_id = p.id
+    LEFT JOIN referrers seller ON seller.id = s.referrer_id`;
+
+/** Whether the sale of this property was made by `referrerId` or by a referrer he recruited. */
+export function soldInTree(row: PropertyRow, referrerId: number): boolean {
+  return row.sale_id !== null && (row.seller_id === referrerId || row.seller_parent_id === referrerId);
+}
+
+/**
+ * Every member sees every property; the sale's client name, commissions, amounts and dates are
+ * shown only to the seller and his parent. Others see the listing and the two status flags.
+ */
+export function propertyRecord(p: PropertyRow, referrerId: number): JsonObject {
+  const sale = soldInTree(p, referrerId);
+  return {
+    Id: p.id,
+    PropertyTitle: p.title,
+    DisplayedPrice: p.displayed_price,
+    Photo: p.photo,
+    Street1: p.street1,
+    Street2: p.street2,
+    PostalCode: p.postal_code,
+    Suburb: p.suburb,
+    State: p.state,
+    Country: p.country,
+    Latitude: p.latitude,
+    Longitude: p.longitude,
+    PropertyDescription: p.description,
+    PropertyDescriptionCH: p.description_ch,
+    isLinked: p.is_linked,
+    Prospect: sale ? p.prospect_name : '',
+    ReferrerCost: sale ? amount(p.referrer_cost) : null,
+    ParrentReferrerCost: sale ? amount(p.parent_referrer_cost) : null,
+    IsUnderContract: p.is_under_contract ?? false,
+    ContractDate: sale ? serviceDate(p.contract_date) : null,
+    ContractAmount: sale ? amount(p.contract_amount) : null,
+    IsSettled: p.is_settled ?? false,
+    SettledDate: sale ? serviceDate(p.settled_date) : null,
+    SettledAmount: sale ? amount(p.settled_amount) : null,
+  };
+}
+
+export interface SaleLineRow {
+  property_id: number;
+  photo: string;
+  title: string;
+  state: string;
+  country: string;
+  referrer_cost: string;
+  parent_referrer_cost: string;
+  seller_name: string;
+}
+
+/** Sale lines, newest first; `where` is a fixed condition on `s` with positional parameters. */
+export function saleLinesSql(where: string): string {
+  return `
+    SELECT p.id AS property_id, p.photo, p.title, p.state, p.country, s.referrer_cost,
+           s.parent_referrer_cost, trim(r.first_name || ' ' || r.last_name) AS seller_name
+      FROM sales s
+      JOIN properties p ON p.id = s.property_id
+      JOIN referrers r ON r.id = s.referrer_id
+     WHERE ${where}
+     ORDER BY ${SALE_DATE_SQL} DESC NULLS LAST, s.id DESC`;
+}
+
+export function saleLineRecord(row: SaleLineRow, withReferrerName = false): JsonObject {
+  const line: JsonObject = {
+    Id: row.property_id,
+    Photo: row.photo,
+    PropertyTitle: row.title,
+    State: row.state,
+    Country: row.country,
+    ReferrerCost: amount(row.referrer_cost),
+    ParrentReferrerCost: amount(row.parent_referrer_cost),
+  };
+  if (withReferrerName) line.referrerName = row.seller_name;
+  return line;
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { startSession, type AttemptLimiter } from '../auth';
+import type { Db } from '../db';
+import { verifyNothing, verifyPassword } from '../passwords';
+import { HttpError, isObject } from '../wire';
+
+export const LOGIN_REFUSED = 'Invalid username or password!';
+export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+export const RESET_REPLY =
+  'If this email address is registered, you will receive an email with a link to reset your password.';
+
+interface LoginRow {
+  id: number;
+  email: string;
+  user_name: string;
+  phone_number: string;
+  password_hash: string | null;
+  photo: string | null;
+}
+
+/** The account service: sign-in and password reset. */
+export function accountRoutes(db: Db, loginLimiter: AttemptLimiter, resetLimiter: AttemptLimiter) {
+  return async (app: FastifyInstance) => {
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
+
+    app.get('/CheckUserLogin', async (req, reply) => {
+      const q = req.query as Record<string, unknown>;
+      if (typeof q.email !== 'string' || typeof q.password !== 'string' || q.password === '') {
+        throw new HttpError(400, 'Please enter your email and password.');
+      }
+      if (loginLimiter.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
+
+      const email = q.email.trim();
+      // Only members (accounts with a referrer record) sign in to the member app.
+      const rows = await db.query<LoginRow>(
+        `SELECT a.id, a.email, a.user_name, a.phone_number, a.password_hash, r.photo
+           FROM accounts a JOIN referrers r ON r.account_id = a.id
+          WHERE lower(a.email) = lower($1)`,
+        [email],
+      );
+      const account = rows[0];
+      const accepted = account?.password_hash
+        ? await verifyPassword(q.password, account.password_hash)
+        : await verifyNothing(q.password);
+      if (!account || !accepted) {
+        loginLimiter.record(req.ip);
+        return { success: '0', message: LOGIN_REFUSED };
+      }
+      await startSession(db, reply, account.id);
+      return {
+        success: '1',
+        avatar: account.photo,
+        Data: {
+          Id: account.id,
+          Email: account.email,
+          UserName: account.user_name,
+          PhoneNumber: account.phone_number,
+          EmailConfirmed: true,
+        },
+      };
+    });
+
+    // The same answer whatever the address, so that it tells nobody which addresses exist.
+    app.post('/ForgotPassword', async (req, reply) => {
+      if (!isObject(req.body) || typeof req.body.Email !== 'string') {
+        throw new HttpError(400, 'Please enter your email.');
+      }
+      if (resetLimiter.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
+      resetLimiter.record(req.ip);
+      return { success: 1, message: RESET_REPLY };
+    });
+  };
+}

@@ -1,0 +1,276 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSelf, signedIn, type AttemptLimiter } from '../auth';
+import type { Db, DbSession } from '../db';
+import { hashPassword, passesPasswordRule } from '../passwords';
+import { findRecruit, findReferrer } from '../records';
+import { HttpError, MESSAGES, isEmail, isObject, recordId, text, textOrNull, titleCode, type JsonObject } from '../wire';
+import { TOO_MANY_ATTEMPTS } from './account';
+
+export const EMAIL_TAKEN = 'This email is already registered.';
+export const PASSWORD_RULE = 'Password must contain 6 characters with 1 uppercase, 1 lowercase and 1 number';
+
+type Kind = 'text' | 'nullable' | 'title';
+
+/** The fields a member edits on a person (referrer or prospect): record key, column, kind. */
+const PERSON_FIELDS: ReadonlyArray<readonly [string, string, Kind]> = [
+  ['Title', 'title', 'title'],
+  ['FirstName', 'first_name', 'text'],
+  ['LastName', 'last_name', 'text'],
+  ['PhoneNumber', 'phone_number', 'text'],
+  ['MobileNumber', 'mobile_number', 'text'],
+  ['Street1', 'street1', 'text'],
+  ['Street2', 'street2', 'nullable'],
+  ['PostalCode', 'postal_code', 'text'],
+  ['Suburb', 'suburb', 'text'],
+  ['Country', 'country', 'text'],
+  ['State', 'state', 'text'],
+  ['LanguageSpoken1', 'language_spoken1', 'nullable'],
+  ['LanguageSpoken2', 'language_spoken2', 'nullable'],
+  ['LanguageSpoken3', 'language_spoken3', 'nullable'],
+  ['LanguageSpoken4', 'language_spoken4', 'nullable'],
+];
+
+const PROSPECT_FIELDS = [...PERSON_FIELDS, ['AdminComment', 'admin_comment', 'nullable'] as const];
+
+/** Column values for the fields the body carries; a field it leaves out keeps its stored value. */
+function fieldValues(body: JsonObject, fields: typeof PERSON_FIELDS): Map<string, unknown> {
+  const values = new Map<string, unknown>();
+  for (const [key, column, kind] of fields) {
+    if (!(key in body)) continue;
+    const value = kind === 'title' ? titleCode(body, key) : kind === 'nullable' ? textOrNull(body, key) : text(body, key);
+    if ((key === 'FirstName' || key === 'LastName') && value === '') throw new HttpError(400, `${key} is required.`);
+    values.set(column, value);
+  }
+  return values;
+}
+
+function requireNames(body: JsonObject): void {
+  for (const key of ['FirstName', 'LastName']) {
+    if (text(body, key) === '') throw new HttpError(400, `${key} is required.`);
+  }
+}
+
+/** Checks the e-mail and password fields of a new sign-in account; returns the e-mail. */
+function newAccountFields(body: JsonObject, withPassword: boolean): string {
+  const email = text(body, 'Email');
+  if (!isEmail(email)) throw new HttpError(400, 'Please enter a valid email address.');
+  if (withPassword) {
+    const { Password: password, ConfirmPassword: confirm } = body;
+    if (typeof password !== 'string' || !passesPasswordRule(password)) throw new HttpError(400, PASSWORD_RULE);
+    if (confirm !== password) throw new HttpError(400, 'Password does not match');
+  }
+  return email;
+}
+
+function body(req: FastifyRequest): JsonObject {
+  if (!isObject(req.body)) throw new HttpError(400, MESSAGES.badRequest);
+  return req.body;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return isObject(err) && err.code === '23505';
+}
+
+async function emailTaken(db: DbSession, email: string): Promise<boolean> {
+  return (await db.query('SELECT 1 FROM accounts WHERE lower(email) = lower($1)', [email])).length > 0;
+}
+
+/** Runs an UPDATE of the given columns; the table, columns and condition are fixed by the caller. */
+async function update(db: DbSession, table: string, values: Map<string, unknown>, where: string, params: unknown[]) {
+  if (values.size === 0) return;
+  const sets = [...values.keys()].map((column, i) => `${column} = $${params.length + i + 1}`);
+  await db.query(`UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`, [...params, ...values.values()]);
+}
+
+async function insert(db: DbSession, table: string, values: Map<string, unknown>): Promise<number> {
+  const columns = [...values.keys()];
+  const rows = await db.query<{ id: number }>(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
+    [...values.values()],
+  );
+  return rows[0].id;
+}
+
+interface NewReferrer {
+  email: string;
+  passwordHash: string | null;
+  parentId: number | null;
+  mentorId: number | null;
+  values: Map<string, unknown>;
+}
+
+/** Creates the account and the referrer record; false when the e-mail is already registered. */
+async function createReferrer(db: Db, r: NewReferrer): Promise<boolean> {
+  if (await emailTaken(db, r.email)) return false;
+  try {
+    await db.transaction(async (tx) => {
+      const name = `${r.values.get('first_name')} ${r.values.get('last_name')}`;
+      const accountId = await insert(
+        tx,
+        'accounts',
+        new Map<string, unknown>([
+          ['email', r.email],
+          ['user_name', name],
+          ['phone_number', r.values.get('phone_number') ?? ''],
+          ['password_hash', r.passwordHash],
+        ]),
+      );
+      const values = new Map<string, unknown>([
+        ['account_id', accountId],
+        ['parent_referrer_id', r.parentId],
+        ['mentor_id', r.mentorId],
+        ['email', r.email],
+        ...r.values,
+      ]);
+      await insert(tx, 'referrers', values);
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
+  return true;
+}
+
+/** The mentor a new referrer gets: his parent's, else the firm's first one. */
+async function mentorFor(db: DbSession, parentId: number | null): Promise<number | null> {
+  const rows = await db.query<{ mentor_id: number | null }>(
+    `SELECT coalesce((SELECT mentor_id FROM referrers WHERE id = $1), (SELECT min(id) FROM mentors)) AS mentor_id`,
+    [parentId],
+  );
+  return rows[0]?.mentor_id ?? null;
+}
+
+/** The member service's changes, for signed-in members. */
+export function memberChangeRoutes(db: Db) {
+  return async (app: FastifyInstance) => {
+    app.post('/AddProspect', async (req) => {
+      const me = signedIn(req);
+      const b = body(req);
+      if (recordId(b.ReferrerID, 'ReferrerID') !== me.referrerId) throw new HttpError(401, MESSAGES.notYours);
+      requireNames(b);
+      const email = newAccountFields(b, true);
+      const values = fieldValues(b, PROSPECT_FIELDS);
+      values.set('company_name', textOrNull(b, 'CompanyName'));
+      if (await emailTaken(db, email)) return { success: 0, message: EMAIL_TAKEN };
+      const passwordHash = await hashPassword(b.Password as string);
+      try {
+        await db.transaction(async (tx) => {
+          const accountId = await insert(
+            tx,
+            'accounts',
+            new Map<string, unknown>([
+              ['email', email],
+              ['user_name', `${values.get('first_name')} ${values.get('last_name')}`],
+              ['phone_number', values.get('phone_number') ?? ''],
+              ['password_hash', passwordHash],
+            ]),
+          );
+          await insert(
+            tx,
+            'prospects',
+            new Map<string, unknown>([['referrer_id', me.referrerId], ['account_id', accountId], ['email', email], ...values]),
+          );
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) return { success: 0, message: EMAIL_TAKEN };
+        throw err;
+      }
+      return { success: 1, message: 'Prospect added successfully' };
+    });
+
+    app.post('/SaveProspect', async (req) => {
+      const me = requireSelf(req, 'UserId');
+      const b = body(req);
+      const id = recordId(b.Id, 'Id');
+      // The creation date may come back as "/Date(ms)/" or as display text; the stored date is kept.
+      if (b.ProfileCreationDate !== undefined && b.ProfileCreationDate !== null && typeof b.ProfileCreationDate !== 'string') {
+        throw new HttpError(400, 'ProfileCreationDate is not valid.');
+      }
+      const values = fieldValues(b, PROSPECT_FIELDS);
+      const found = await db.query('SELECT 1 FROM prospects WHERE id = $1 AND referrer_id = $2', [id, me.referrerId]);
+      if (found.length === 0) throw new HttpError(404, MESSAGES.notFound);
+      await update(db, 'prospects', values, 'id = $1 AND referrer_id = $2', [id, me.referrerId]);
+      return { success: 1, message: 'Prospect updated successfully' };
+    });
+
+    app.post('/CreateNewReferrer', async (req) => {
+      const me = signedIn(req);
+      const b = body(req);
+      if (recordId(b.ParentReferrerID, 'ParentReferrerID') !== me.referrerId) throw new HttpError(401, MESSAGES.notYours);
+      requireNames(b);
+      const email = newAccountFields(b, false);
+      const values = fieldValues(b, PERSON_FIELDS);
+      values.set('referrer_comment', textOrNull(b, 'ReferrerComment'));
+      // The recruit has no password yet: he sets one through the password reset.
+      const created = await createReferrer(db, {
+        email,
+        passwordHash: null,
+        parentId: me.referrerId,
+        mentorId: await mentorFor(db, me.referrerId),
+        values,
+      });
+      return created ? { success: 1, message: 'Referrer added successfully' } : { success: 0, message: EMAIL_TAKEN };
+    });
+
+    app.post('/SaveRefferer', async (req) => {
+      const me = requireSelf(req, 'UserId');
+      const b = body(req);
+      const id = recordId(b.Id, 'Id');
+      const values = fieldValues(b, PERSON_FIELDS);
+      if (!(await findRecruit(db, me.referrerId, id))) throw new HttpError(404, MESSAGES.notFound);
+      await update(db, 'referrers', values, 'id = $1 AND parent_referrer_id = $2', [id, me.referrerId]);
+      return { success: 1, message: 'Referrer updated successfully' };
+    });
+
+    app.post('/SaveProfileByUserId', async (req) => {
+      const me = requireSelf(req, 'UserId');
+      const b = body(req);
+      if (b.Id !== undefined && b.Id !== '' && recordId(b.Id, 'Id') !== me.referrerId) {
+        throw new HttpError(401, MESSAGES.notYours);
+      }
+      const values = fieldValues(b, PERSON_FIELDS);
+      await update(db, 'referrers', values, 'id = $1', [me.referrerId]);
+      const name = await db.query<{ first_name: string; last_name: string }>(
+        'SELECT first_name, last_name FROM referrers WHERE id = $1',
+        [me.referrerId],
+      );
+      await db.query('UPDATE accounts SET user_name = $1 WHERE id = $2', [
+        `${name[0].first_name} ${name[0].last_name}`,
+        me.accountId,
+      ]);
+      return { success: 1, message: 'Profile updated successfully' };
+    });
+  };
+}
+
+/** Registration of a newcomer, open to visitors who are not signed in. */
+export function registrationRoutes(db: Db, limiter: AttemptLimiter) {
+  return async (app: FastifyInstance) => {
+    app.post('/RegisterNewReferrer', async (req, reply) => {
+      if (limiter.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
+      limiter.record(req.ip);
+      const b = body(req);
+      requireNames(b);
+      const email = newAccountFields(b, true);
+      const values = fieldValues(b, PERSON_FIELDS);
+      values.set('referrer_comment', textOrNull(b, 'ReferrerComment'));
+      // The parent is the referrer named in the body or, failing that, the one whose link the
+      // visitor followed (remembered in the `refid` cookie); an unknown one is dropped.
+      const named = b.ParentReferrerID === undefined || b.ParentReferrerID === null || b.ParentReferrerID === '' ? req.cookies.refid : b.ParentReferrerID;
+      let parentId: number | null = null;
+      if (named !== undefined && /^\d{1,9}$/.test(String(named).trim())) {
+        parentId = (await findReferrer(db, Number(String(named).trim())))?.id ?? null;
+      }
+      const created = await createReferrer(db, {
+        email,
+        passwordHash: await hashPassword(b.Password as string),
+        parentId,
+        mentorId: await mentorFor(db, parentId),
+        values,
+      });
+      return created
+        ? { error: 0, message: 'Thank you for registering. You can now sign in with your email and password.' }
+        : { error: 1, message: EMAIL_TAKEN };
+    });
+  };
+}

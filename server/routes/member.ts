@@ -1,0 +1,199 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSelf, signedIn } from '../auth';
+import type { Db } from '../db';
+import {
+  PROPERTY_SELECT,
+  SALE_DATE_SQL,
+  findRecruit,
+  findReferrer,
+  monthRange,
+  propertyRecord,
+  prospectRecord,
+  referrerRecord,
+  saleLineRecord,
+  saleLinesSql,
+  soldInTree,
+  type PropertyRow,
+  type ProspectRow,
+  type ReferrerRow,
+  type SaleLineRow,
+} from '../records';
+import { HttpError, MESSAGES, amount, recordId, serviceDate } from '../wire';
+
+function idParam(req: FastifyRequest, name = 'id'): number {
+  return recordId((req.query as Record<string, unknown>)[name], name);
+}
+
+/** The member service's reads. */
+export function memberReadRoutes(db: Db, now: () => Date) {
+  return async (app: FastifyInstance) => {
+    async function ownReferrer(referrerId: number): Promise<ReferrerRow> {
+      const row = await findReferrer(db, referrerId);
+      if (!row) throw new HttpError(401, MESSAGES.signIn);
+      return row;
+    }
+
+    app.get('/GetProfileByUserId', async (req) => {
+      const me = requireSelf(req, 'UserId');
+      return referrerRecord(await ownReferrer(me.referrerId));
+    });
+
+    app.get('/GetReffererByUserID', async (req) => {
+      const me = requireSelf(req, 'id');
+      return referrerRecord(await ownReferrer(me.referrerId));
+    });
+
+    app.get('/GetreferrerMentor', async (req) => {
+      const me = requireSelf(req, 'Id');
+      const rows = await db.query<{ full_name: string; first_name: string; photo: string | null; mobile: string; wechat_id: string }>(
+        `SELECT m.* FROM referrers r JOIN mentors m ON m.id = r.mentor_id WHERE r.id = $1`,
+        [me.referrerId],
+      );
+      const m = rows[0];
+      if (!m) return { FullName: '', FirstName: '', Photo: null, Mobile: '', WechatId: '' };
+      return { FullName: m.full_name, FirstName: m.first_name, Photo: m.photo, Mobile: m.mobile, WechatId: m.wechat_id };
+    });
+
+    app.get('/GetreferrerBonus', async (req) => {
+      const me = requireSelf(req, 'Id');
+      const at = now();
+      const [from, to] = monthRange(at);
+      const programme = (
+        await db.query<{ title: string; description: string; end_date: Date }>(
+          `SELECT title, description, end_date FROM bonus_programmes
+            WHERE starts_at <= $1 AND end_date >= $1 ORDER BY end_date, id LIMIT 1`,
+          [at],
+        )
+      )[0];
+      const [sums] = await db.query<{ current: string; total: string }>(
+        `SELECT coalesce(sum(bonus) FILTER (WHERE create_date >= $2 AND create_date < $3), 0) AS current,
+                coalesce(sum(bonus), 0) AS total
+           FROM bonus_awards WHERE referrer_id = $1`,
+        [me.referrerId, from, to],
+      );
+      return {
+        bonusTitle: programme?.title ?? '',
+        Description: programme?.description ?? '',
+        EndDate: serviceDate(programme?.end_date),
+        currentBouns: amount(sums.current),
+        totalBonus: amount(sums.total),
+      };
+    });
+
+    app.get('/GetreferrerCommision', async (req) => {
+      const me = requireSelf(req, 'Id');
+      const [from, to] = monthRange(now());
+      const thisMonth = `${SALE_DATE_SQL} >= $2 AND ${SALE_DATE_SQL} < $3`;
+      const [sums] = await db.query<{ current_own: string; total_own: string; current_ref: string; total_ref: string }>(
+        `SELECT coalesce(sum(s.referrer_cost) FILTER (WHERE s.referrer_id = $1 AND ${thisMonth}), 0) AS current_own,
+                coalesce(sum(s.referrer_cost) FILTER (WHERE s.referrer_id = $1), 0) AS total_own,
+                coalesce(sum(s.parent_referrer_cost) FILTER (WHERE r.parent_referrer_id = $1 AND ${thisMonth}), 0) AS current_ref,
+                coalesce(sum(s.parent_referrer_cost) FILTER (WHERE r.parent_referrer_id = $1), 0) AS total_ref
+           FROM sales s JOIN referrers r ON r.id = s.referrer_id
+          WHERE s.referrer_id = $1 OR r.parent_referrer_id = $1`,
+        [me.referrerId, from, to],
+      );
+      return {
+        currentCom: amount(sums.current_own),
+        totalCom: amount(sums.total_own),
+        currentreferrelCom: amount(sums.current_ref),
+        totalreferrelCom: amount(sums.total_ref),
+      };
+    });
+
+    app.get('/GetreferrerBonusList', async (req) => {
+      const me = requireSelf(req, 'id');
+      const rows = await db.query<{ description: string; bonus: string; create_date: Date }>(
+        `SELECT description, bonus, create_date FROM bonus_awards
+          WHERE referrer_id = $1 ORDER BY create_date DESC, id DESC`,
+        [me.referrerId],
+      );
+      return rows.map((b) => ({ Description: b.description, Bonus: amount(b.bonus), CreateDate: serviceDate(b.create_date) }));
+    });
+
+    app.get('/ViewMyCommission', async (req) => {
+      const me = requireSelf(req, 'Userid');
+      const rows = await db.query<SaleLineRow>(saleLinesSql('s.referrer_id = $1'), [me.referrerId]);
+      return rows.map((row) => saleLineRecord(row));
+    });
+
+    app.get('/ViewReferrerCommission', async (req) => {
+      const me = requireSelf(req, 'Userid');
+      const rows = await db.query<SaleLineRow>(saleLinesSql('r.parent_referrer_id = $1'), [me.referrerId]);
+      return rows.map((row) => saleLineRecord(row, true));
+    });
+
+    app.get('/GetSettledPropertyByID', async (req) => {
+      const me = signedIn(req);
+      const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} WHERE p.id = $1`, [idParam(req)]);
+      if (!rows[0] || !soldInTree(rows[0], me.referrerId)) throw new HttpError(404, MESSAGES.notFound);
+      return propertyRecord(rows[0], me.referrerId);
+    });
+
+    app.get('/GetProspect', async (req) => {
+      const me = requireSelf(req, 'UserId');
+      const rows = await db.query<ProspectRow>(
+        'SELECT * FROM prospects WHERE referrer_id = $1 ORDER BY first_name, last_name, id',
+        [me.referrerId],
+      );
+      return rows.map(prospectRecord);
+    });
+
+    app.get('/GetProspectByID', async (req) => {
+      const me = signedIn(req);
+      const rows = await db.query<ProspectRow>('SELECT * FROM prospects WHERE id = $1 AND referrer_id = $2', [
+        idParam(req),
+        me.referrerId,
+      ]);
+      if (!rows[0]) throw new HttpError(404, MESSAGES.notFound);
+      return prospectRecord(rows[0]);
+    });
+
+    app.get('/GetRefferer', async (req) => {
+      const me = requireSelf(req, 'UserId');
+      const rows = await db.query<ReferrerRow & { bonus: string }>(
+        `SELECT r.*, coalesce((SELECT sum(s.parent_referrer_cost) FROM sales s WHERE s.referrer_id = r.id), 0) AS bonus
+           FROM referrers r WHERE r.parent_referrer_id = $1 ORDER BY r.first_name, r.last_name, r.id`,
+        [me.referrerId],
+      );
+      return rows.map((row) => ({ ...referrerRecord(row), bonus: amount(row.bonus) }));
+    });
+
+    app.get('/GetReffererByID', async (req) => {
+      const me = signedIn(req);
+      const recruit = await findRecruit(db, me.referrerId, idParam(req));
+      if (!recruit) throw new HttpError(404, MESSAGES.notFound);
+      return referrerRecord(recruit);
+    });
+
+    app.get('/GetreferrerSalesDetail', async (req) => {
+      const me = signedIn(req);
+      const recruit = await findRecruit(db, me.referrerId, idParam(req));
+      if (!recruit) throw new HttpError(404, MESSAGES.notFound);
+      const rows = await db.query<SaleLineRow>(saleLinesSql('s.referrer_id = $1'), [recruit.id]);
+      return rows.map((row) => saleLineRecord(row));
+    });
+
+    app.get('/GetProperty', async (req) => {
+      const me = requireSelf(req, 'id');
+      const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} ORDER BY p.id`);
+      return rows.map((row) => propertyRecord(row, me.referrerId));
+    });
+
+    app.get('/GetPropertyByID', async (req) => {
+      const me = signedIn(req);
+      const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} WHERE p.id = $1`, [idParam(req)]);
+      if (!rows[0]) throw new HttpError(404, MESSAGES.notFound);
+      return propertyRecord(rows[0], me.referrerId);
+    });
+
+    app.get('/GetContactDetails', async (req) => {
+      signedIn(req);
+      const rows = await db.query<{ phone1: string; phone2: string; email: string; wechat_id: string }>(
+        'SELECT phone1, phone2, email, wechat_id FROM contact_details WHERE id = 1',
+      );
+      const c = rows[0] ?? { phone1: '', phone2: '', email: '', wechat_id: '' };
+      return { Phone1: c.phone1, Phone2: c.phone2, Email: c.email, WeChatID: c.wechat_id };
+    });
+  };
+}

@@ -1,0 +1,116 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSelf, signedIn, type Member } from '../auth';
+import type { Db } from '../db';
+import { HttpError, MESSAGES, recordId } from '../wire';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+export interface PhotoFolders {
+  /** `<dataDir>/Uploads`, served at /Uploads/ */
+  photoDir: string;
+  /** on the same file system, so a finished file is moved into place by a rename */
+  tmpDir: string;
+}
+
+interface Target {
+  table: 'referrers' | 'prospects';
+  folder: 'Referrer' | 'Prospect';
+  /** whether the member may change this record's photo */
+  allowed(db: Db, me: Member, id: number): Promise<boolean>;
+}
+
+const REFERRER: Target = {
+  table: 'referrers',
+  folder: 'Referrer',
+  async allowed(db, me, id) {
+    const rows = await db.query('SELECT 1 FROM referrers WHERE id = $1 AND (id = $2 OR parent_referrer_id = $2)', [
+      id,
+      me.referrerId,
+    ]);
+    return rows.length > 0;
+  },
+};
+
+const PROSPECT: Target = {
+  table: 'prospects',
+  folder: 'Prospect',
+  async allowed(db, me, id) {
+    return (await db.query('SELECT 1 FROM prospects WHERE id = $1 AND referrer_id = $2', [id, me.referrerId])).length > 0;
+  },
+};
+
+function pictureKind(head: Buffer): 'jpg' | 'png' | null {
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  return null;
+}
+
+function readHead(file: string): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(8);
+    const n = fs.readSync(fd, head, 0, 8, 0);
+    return head.subarray(0, n);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+const UPLOADED_NAME = /^Uploads\/(Referrer|Prospect)\/\d+-[0-9a-f]{12}\.(jpg|png)$/;
+
+/** Photo uploads: one file part named after the record's `Id`, JPEG or PNG, at most 5 MB. */
+export function uploadRoutes(db: Db, folders: PhotoFolders) {
+  async function receive(req: FastifyRequest, target: Target) {
+    const me = signedIn(req);
+    if ((req.query as Record<string, unknown>).UserId !== undefined) requireSelf(req, 'UserId');
+    if (!req.isMultipart()) throw new HttpError(400, 'Please send the picture as a multipart upload.');
+    const part = await req.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
+    if (!part) throw new HttpError(400, 'The upload holds no picture.');
+
+    const tmp = path.join(folders.tmpDir, `${randomUUID()}.part`);
+    let placed: string | null = null;
+    try {
+      const id = recordId(part.fieldname, 'The file field name');
+      if (!(await target.allowed(db, me, id))) throw new HttpError(404, MESSAGES.notFound);
+      await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+      if (part.file.truncated) throw new HttpError(413, 'The picture is larger than 5 MB.');
+      const kind = pictureKind(readHead(tmp));
+      if (!kind) throw new HttpError(400, 'The file is not a JPEG or PNG picture.');
+
+      const photo = `Uploads/${target.folder}/${id}-${randomBytes(6).toString('hex')}.${kind}`;
+      placed = path.join(folders.photoDir, target.folder, path.basename(photo));
+      fs.mkdirSync(path.dirname(placed), { recursive: true });
+      fs.renameSync(tmp, placed);
+
+      const before = await db.query<{ photo: string | null }>(`SELECT photo FROM ${target.table} WHERE id = $1`, [id]);
+      const changed = await db.query(`UPDATE ${target.table} SET photo = $1 WHERE id = $2 RETURNING id`, [photo, id]);
+      if (changed.length === 0) throw new HttpError(404, MESSAGES.notFound);
+      placed = null;
+
+      // The picture it replaces goes too, when it was an earlier upload (not a seeded file).
+      const old = before[0]?.photo;
+      if (old && old !== photo && UPLOADED_NAME.test(old)) {
+        fs.rm(path.join(folders.photoDir, old.slice('Uploads/'.length)), { force: true }, () => undefined);
+      }
+      return { success: 1, message: 'Photo uploaded successfully', Photo: photo };
+    } catch (err) {
+      part.file.resume();
+      if (placed) fs.rmSync(placed, { force: true });
+      throw err;
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
+  }
+
+  // The app may name the member in the query (`UserId`); it is checked when present, not required.
+  return async (app: FastifyInstance) => {
+    app.post('/Upload', (req) => receive(req, REFERRER));
+    app.post('/UploadProspect', (req) => receive(req, PROSPECT));
+  };
+}

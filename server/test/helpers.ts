@@ -1,0 +1,139 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from '../app';
+import { openPglite, type Db } from '../db';
+import { MIGRATIONS_DIR } from '../migrate';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../seed';
+
+export { DEMO_EMAIL };
+export const PASSWORD = DEFAULT_DEMO_PASSWORD;
+/** The demo member: user id 1001, referrer id 7. */
+export const DEMO = { userId: 1001, referrerId: 7 } as const;
+
+const ROOT = path.join(os.tmpdir(), 'veltrana-service-tests');
+const SERVER_DIR = path.dirname(MIGRATIONS_DIR);
+
+/** Templates are rebuilt when the schema or the seed changes, and each day (the seed is relative to now). */
+function templateKey(): string {
+  const hash = createHash('sha256');
+  for (const file of fs.readdirSync(MIGRATIONS_DIR).sort()) hash.update(fs.readFileSync(path.join(MIGRATIONS_DIR, file)));
+  for (const file of ['seed.ts', 'png.ts', 'db.ts']) hash.update(fs.readFileSync(path.join(SERVER_DIR, file)));
+  const d = new Date();
+  hash.update(`${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+  return hash.digest('hex').slice(0, 16);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function buildTemplate(target: string): Promise<void> {
+  const building = `${target}.building-${process.pid}`;
+  fs.rmSync(building, { recursive: true, force: true });
+  const db = await openPglite(path.join(building, 'pgdata'));
+  const app = buildApp({ db, dataDir: building, demoPassword: PASSWORD, logger: false });
+  await app.ready();
+  await app.close();
+  await db.close();
+  fs.writeFileSync(path.join(building, 'READY'), '');
+  fs.rmSync(target, { recursive: true, force: true });
+  fs.renameSync(building, target);
+}
+
+let template: Promise<string> | undefined;
+
+/**
+ * A migrated and seeded data folder, made once and shared by every test file: the first file to
+ * ask builds it under a lock folder, the others wait for it.
+ */
+export function templateDir(): Promise<string> {
+  template ??= (async () => {
+    fs.mkdirSync(ROOT, { recursive: true });
+    const key = templateKey();
+    const dir = path.join(ROOT, key);
+    const ready = () => fs.existsSync(path.join(dir, 'READY'));
+    const lock = `${dir}.lock`;
+    for (;;) {
+      if (ready()) return dir;
+      try {
+        fs.mkdirSync(lock);
+        break;
+      } catch {
+        const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+        if (age > 120_000) fs.rmSync(lock, { recursive: true, force: true });
+        await sleep(200);
+      }
+    }
+    try {
+      if (!ready()) await buildTemplate(dir);
+      // Earlier templates, and copies left behind by runs that were killed over an hour ago.
+      for (const name of fs.readdirSync(ROOT)) {
+        const entry = path.join(ROOT, name);
+        const stale = name.startsWith('run-') && Date.now() - fs.statSync(entry).mtimeMs > 3600_000;
+        if ((/^[0-9a-f]{16}$/.test(name) && name !== key) || stale) fs.rmSync(entry, { recursive: true, force: true });
+      }
+    } finally {
+      fs.rmSync(lock, { recursive: true, force: true });
+    }
+    return dir;
+  })();
+  return template;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  /** closes the app and the database, keeping the folder */
+  stop(): Promise<void>;
+  /** stops and removes the folder */
+  close(): Promise<void>;
+}
+
+/** Starts the service on the given data folder (already migrated). */
+export async function startService(dataDir: string, opts: Partial<AppOptions> = {}): Promise<TestService> {
+  const db = await openPglite(path.join(dataDir, 'pgdata'));
+  const app = buildApp({ db, dataDir, demoPassword: PASSWORD, logger: false, seed: 'never', ...opts });
+  await app.ready();
+  const stop = async () => {
+    await app.close();
+    await db.close();
+  };
+  return {
+    app,
+    db,
+    dataDir,
+    stop,
+    async close() {
+      await stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A service on its own copy of the seeded template. */
+export async function freshService(opts: Partial<AppOptions> = {}): Promise<TestService> {
+  const source = await templateDir();
+  const dataDir = fs.mkdtempSync(path.join(ROOT, 'run-'));
+  fs.cpSync(source, dataDir, { recursive: true });
+  return startService(dataDir, opts);
+}
+
+/** Signs in and returns the Cookie header that carries the session. */
+export async function signIn(app: FastifyInstance, email = DEMO_EMAIL, password = PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/quorvel/CheckUserLogin', query: { email, password } });
+  const session = res.cookies.find((c) => c.name === 'vsid');
+  if (res.json().success !== '1' || !session) throw new Error(`sign-in of ${email} failed: ${res.body}`);
+  return `vsid=${session.value}`;
+}
+
+/** A GET with the session cookie. */
+export function get(app: FastifyInstance, cookie: string, url: string): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'GET', url, headers: { cookie } });
+}
+
+/** A POST of a JSON body with the session cookie. */
+export function post(app: FastifyInstance, cookie: string, url: string, body: unknown): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url, headers: { cookie }, payload: body as object });
+}
