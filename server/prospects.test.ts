@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
+
+let svc: TestService;
+let demo: string;
+
+beforeAll(async () => {
+  svc = await freshService();
+  demo = await signIn(svc.app);
+});
+afterAll(() => svc.close());
+
+const PROSPECT_KEYS = [
+  'Id', 'Title', 'FirstName', 'LastName', 'CompanyName', 'Email', 'PhoneNumber', 'MobileNumber', 'Street1', 'Street2',
+  'PostalCode', 'Suburb', 'Country', 'State', 'LanguageSpoken1', 'LanguageSpoken2', 'LanguageSpoken3', 'LanguageSpoken4',
+  'AdminComment', 'ReferrerID', 'Photo', 'ProfileCreationDate', 'AspNetUserId', 'IsActive',
+];
+
+/** A new prospect as the app's form sends it. */
+function newProspect(over: Record<string, unknown> = {}) {
+  return {
+    Id: '', Title: 0, FirstName: 'Nina', LastName: 'New', CompanyName: '', PhoneNumber: '', MobileNumber: '',
+    Email: 'nina.new@example.com', Street1: '1 New Street', Street2: '', Suburb: '', PostalCode: '2000',
+    Country: 'Australia', State: 'New South Wales', LanguageSpoken1: 'English', LanguageSpoken2: '',
+    LanguageSpoken3: '', LanguageSpoken4: '', ReferrerID: DEMO.referrerId, Password: 'Secret1',
+    ConfirmPassword: 'Secret1', AdminComment: 'met at the open day', AspNetUserId: '', IsActive: true, Photo: '',
+    ProfileCreationDate: '', ...over,
+  };
+}
+
+async function prospectByEmail(email: string) {
+  const list = (await get(svc.app, demo, `/mapi/GetProspect?UserId=${DEMO.userId}`)).json();
+  return list.find((p: { Email: string }) => p.Email === email);
+}
+
+describe('GetProspect and GetProspectByID', () => {
+  it('list only his prospects, every key present, the seeded special cases included', async () => {
+    const list = (await get(svc.app, demo, `/mapi/GetProspect?UserId=${DEMO.userId}`)).json();
+    expect(list.length).toBeGreaterThanOrEqual(8);
+    for (const p of list) {
+      expect(Object.keys(p)).toEqual(PROSPECT_KEYS);
+      expect(p.ReferrerID).toBe(DEMO.referrerId);
+    }
+    expect(list.some((p: { Photo: unknown }) => p.Photo === null)).toBe(true);
+    expect(list.some((p: { CompanyName: unknown }) => p.CompanyName === null)).toBe(true);
+    expect(list.some((p: Record<string, unknown>) => p.Street2 === null && p.LanguageSpoken1 === null)).toBe(true);
+    const one = (await get(svc.app, demo, `/mapi/GetProspectByID?id=${list[0].Id}`)).json();
+    expect(one).toEqual(list[0]);
+  });
+
+  it('serve every prospect photo the records name', async () => {
+    const list = (await get(svc.app, demo, `/mapi/GetProspect?UserId=${DEMO.userId}`)).json();
+    for (const { Photo } of list.filter((p: { Photo: unknown }) => p.Photo !== null)) {
+      expect((await svc.app.inject({ url: `/${Photo}` })).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('AddProspect', () => {
+  it('adds the prospect under the member with a hashed sign-in account', async () => {
+    const res = await post(svc.app, demo, '/mapi/AddProspect', newProspect());
+    expect(res.json()).toEqual({ success: 1, message: 'Prospect added successfully' });
+    const added = await prospectByEmail('nina.new@example.com');
+    expect(added).toMatchObject({
+      Title: 0, FirstName: 'Nina', CompanyName: '', Street2: '', ReferrerID: DEMO.referrerId, Photo: null,
+      AdminComment: 'met at the open day', IsActive: true,
+    });
+    expect(added.ProfileCreationDate).toMatch(/^\/Date\(\d+\)\/$/);
+    const [account] = await svc.db.query<{ password_hash: string }>(
+      "SELECT password_hash FROM accounts WHERE email = 'nina.new@example.com'",
+    );
+    expect(account.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
+    expect(account.password_hash).not.toContain('Secret1');
+    expect(added.AspNetUserId).not.toBe('');
+  });
+
+  it.each(['nina.new@example.com', ' NINA.New@Example.COM ', 'demo@example.com'])(
+    'refuses an e-mail already registered (%j)',
+    async (Email) => {
+      const res = await post(svc.app, demo, '/mapi/AddProspect', newProspect({ Email }));
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ success: 0, message: 'This email is already registered.' });
+    },
+  );
+
+  it.each([
+    ['no e-mail', { Email: '' }],
+    ['a malformed e-mail', { Email: 'nina@' }],
+    ['a password breaking the rule', { Password: 'secret1', ConfirmPassword: 'secret1' }],
+    ['differing passwords', { ConfirmPassword: 'Secret2' }],
+    ['no first name', { FirstName: '  ' }],
+    ['a title that is no code', { Title: 7 }],
+    ['an over-long text', { Street1: 'x'.repeat(501) }],
+    ['no parent link', { ReferrerID: '' }],
+  ])('answers 400 to %s and adds nothing', async (_case, over) => {
+    const before = await svc.db.query('SELECT count(*)::int AS n FROM prospects');
+    const res = await post(svc.app, demo, '/mapi/AddProspect', newProspect({ Email: 'other.new@example.com', ...over }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await svc.db.query('SELECT count(*)::int AS n FROM prospects')).toEqual(before);
+  });
+});
+
+describe('SaveProspect', () => {
+  it('saves the edited fields, keeps the creation date whatever form it comes back in, ignores the rest', async () => {
+    const before = (await get(svc.app, demo, '/mapi/GetProspectByID?id=201')).json();
+    for (const ProfileCreationDate of ['12/01/2024 09:30:00 AM', before.ProfileCreationDate, null]) {
+      const edited = {
+        ...before,
+        Title: '2', FirstName: ' Emily ', Street2: null, LanguageSpoken4: 'Mongolian', AdminComment: 'called back',
+        Email: 'changed@example.com', ReferrerID: 8, CompanyName: 'Renamed Ltd', UnknownKey: 'kept by the app',
+        ProfileCreationDate,
+      };
+      const res = await post(svc.app, demo, `/mapi/SaveProspect?UserId=${DEMO.userId}`, edited);
+      expect(res.json()).toEqual({ success: 1, message: 'Prospect updated successfully' });
+      const after = (await get(svc.app, demo, '/mapi/GetProspectByID?id=201')).json();
+      expect(after).toEqual({
+        ...before, Title: 2, FirstName: 'Emily', Street2: null, LanguageSpoken4: 'Mongolian', AdminComment: 'called back',
+      });
+    }
+  });
+
+  it('accepts an empty title choice as no title', async () => {
+    const before = (await get(svc.app, demo, '/mapi/GetProspectByID?id=202')).json();
+    await post(svc.app, demo, `/mapi/SaveProspect?UserId=${DEMO.userId}`, { ...before, Title: '' });
+    expect((await get(svc.app, demo, '/mapi/GetProspectByID?id=202')).json().Title).toBeNull();
+  });
+});
+
+describe('GetReffererByUserID', () => {
+  it("gives the member's own referrer record, whose Id is his referrer identifier", async () => {
+    const me = (await get(svc.app, demo, `/mapi/GetReffererByUserID?id=${DEMO.userId}`)).json();
+    expect(me.Id).toBe(DEMO.referrerId);
+    expect(me).toEqual((await get(svc.app, demo, `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`)).json());
+  });
+});
