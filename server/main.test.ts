@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { DEMO, templateDir } from './test/helpers';
+
+const children: ChildProcess[] = [];
+let dataDir = '';
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the service as `npm run serve` does and waits for its two start-up lines. */
+async function start(port: number): Promise<{ child: ChildProcess; out: string[] }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo1234' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  const out: string[] = [];
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out.push(...chunk.toString().split('\n').filter((l) => l && !l.startsWith('{')));
+      if (out.some((l) => l.startsWith('Demo sign-in:'))) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped with ${code}`)));
+  });
+  return { child, out };
+}
+
+it('starts, keeps committed data when killed, and stops cleanly on SIGTERM', async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-main-'));
+  fs.cpSync(await templateDir(), dataDir, { recursive: true });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+
+  const first = await start(port);
+  expect(first.out).toEqual([`Member app: http://127.0.0.1:${port}/`, 'Demo sign-in: demo@example.com / demo1234']);
+  expect(await (await fetch(`${base}/healthz`)).json()).toEqual({ ok: true });
+  const login = await fetch(`${base}/quorvel/CheckUserLogin?email=demo%40example.com&password=demo1234`);
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const added = await fetch(`${base}/mapi/AddProspect`, {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      FirstName: 'Kira', LastName: 'Killed', Email: 'kira.killed@example.com', ReferrerID: DEMO.referrerId,
+      Password: 'Durable1', ConfirmPassword: 'Durable1',
+    }),
+  });
+  expect((await added.json()).success).toBe(1);
+  first.child.kill('SIGKILL');
+  await new Promise((resolve) => first.child.once('exit', resolve));
+
+  const second = await start(port);
+  const list = await (await fetch(`${base}/mapi/GetProspect?UserId=${DEMO.userId}`, { headers: { cookie } })).json();
+  expect(list.map((p: { Email: string }) => p.Email)).toContain('kira.killed@example.com');
+  const code = await new Promise((resolve) => {
+    second.child.once('exit', resolve);
+    second.child.kill('SIGTERM');
+  });
+  expect(code).toBe(0);
+}, 60_000);
