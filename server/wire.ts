@@ -47,7 +47,7 @@ export function text(body: JsonObject, key: string, fallback = ''): string {
   return value.trim();
 }
 
-/** A "text or null" field: null stays null, blanks become null too only when `blankIsNull`. */
+/** A "text or null" field: null (or absent) stays null, a text is trimmed. */
 export function textOrNull(body: JsonObject, key: string): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
