@@ -6,6 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 8199);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `test-results/e2e-${port}`,
   // One service with one database: journeys run one after the other.
   workers: 1,
   fullyParallel: false,

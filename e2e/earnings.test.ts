@@ -128,7 +128,7 @@ test('a list whose load fails shows neither rows nor the empty line', async ({ p
   await dashboardFigures(page);
   await page.route('**/mapi/ViewReferrerCommission*', (route) => route.fulfill({ status: 500, body: '' }));
   await page.locator('[data-card="referred"]').click();
-  await expect(page.locator('ion-toast')).toContainText('The server had a problem. Please try again later.');
+  await expect(page.locator('.app-toast')).toContainText('The server had a problem. Please try again later.');
   await expectNoOverlay(page);
   await expect(page.locator('.thumb-row')).toHaveCount(0);
   await expect(page.getByText('No Record found')).toHaveCount(0);
@@ -144,7 +144,7 @@ test("another member's sale is refused by the service and shows no figures", asy
 
   await page.evaluate(() => (location.hash = '#/app/PropertyCommission/105'));
   await expect(page.locator('ion-title')).toHaveText('Property Detail');
-  await expect(page.locator('ion-toast')).toContainText((await refused.json()).message);
+  await expect(page.locator('.app-toast')).toContainText((await refused.json()).message);
   await expectNoOverlay(page);
   await expect(page.getByText('My Commission:')).toHaveText(/^My Commission:\s*$/);
   await expect(row(page, 'Under Contract')).toHaveText('No');

@@ -11,8 +11,25 @@ export async function skipTour(page: Page): Promise<void> {
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('ion-input[name=email] input').fill(email);
-  await page.locator('ion-input[name=password] input').fill(password);
+  await page.locator('input[name=email]').fill(email);
+  await page.locator('input[name=password]').fill(password);
+  if (email && password) await expect(page.getByRole('button', { name: 'LOGIN' })).toBeEnabled();
+}
+
+/** Opens the side menu (waiting out a closing animation) without choosing anything. */
+export async function openMenu(page: Page): Promise<void> {
+  const panel = page.locator('ion-menu');
+  // open() is refused while the menu is still closing, so try until it has settled open.
+  await expect(async () => {
+    await panel.evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
+    await page.waitForTimeout(400);
+    expect(await panel.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(true);
+  }).toPass({ timeout: 10_000 });
+}
+
+/** The messages of the toasts on the screen. */
+export function toastMessages(page: Page): Promise<string[]> {
+  return page.locator('.app-toast').allTextContents();
 }
 
 /** Dismisses the alert popup with the given title. */
@@ -34,10 +51,8 @@ export async function signIn(page: Page, who = DEMO): Promise<void> {
 
 /** Opens the side menu and chooses an item. */
 export async function menu(page: Page, item: string): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
-  const panel = page.locator('ion-menu');
-  await expect(panel).toBeVisible();
-  await panel.getByRole('button', { name: item, exact: true }).click();
+  await openMenu(page);
+  await page.locator('ion-menu').getByRole('button', { name: item, exact: true }).click();
 }
 
 export async function expectNoOverlay(page: Page): Promise<void> {

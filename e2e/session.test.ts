@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startService } from '../bench/service';
-import { DEMO, dismissAlert, expectNoOverlay, fillLogin, hashPath, signIn, skipTour } from './helpers';
+import { DEMO, dismissAlert, expectNoOverlay, fillLogin, hashPath, openMenu, signIn, skipTour, toastMessages } from './helpers';
 
 const serviceRequests = (page: Page) => {
   const seen: string[] = [];
@@ -18,8 +18,8 @@ test('a first start shows Login, sends nothing, and the menu offers Logout but n
   await page.goto('/');
   await expect(page.getByText('Enter your credentials')).toBeVisible();
   expect(hashPath(page)).toBe('/app/Login');
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toHaveAttribute('aria-disabled', 'true');
-  await page.locator('ion-menu').evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeDisabled();
+  await openMenu(page);
   await expect(page.locator('ion-menu').getByRole('button', { name: 'Logout' })).toBeVisible();
   await expect(page.locator('ion-menu').getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);
   expect(sent).toEqual([]);
@@ -30,7 +30,7 @@ test('a wrong password gets the popup and keeps what was typed', async ({ page }
   await fillLogin(page, DEMO.email, 'not-the-password');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await dismissAlert(page, 'Invalid username or password!');
-  await expect(page.locator('ion-input[name=email] input')).toHaveValue(DEMO.email);
+  await expect(page.locator('input[name=email]')).toHaveValue(DEMO.email);
   expect(hashPath(page)).toBe('/app/Login');
   await expectNoOverlay(page);
 });
@@ -66,7 +66,7 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   await expect(menu.locator('.member-picture')).toBeVisible();
   await menu.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Enter your credentials')).toBeVisible();
-  await page.locator('ion-menu').evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
+  await openMenu(page);
   await expect(menu.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   await expect(menu.getByRole('button', { name: 'Logout' })).toHaveCount(0);
   await expect(menu.locator('.member-email')).toHaveText('');
@@ -84,20 +84,20 @@ test('a finished tour is not shown again, also after a sign-out', async ({ page 
 });
 
 test('with the service stopped the member is told plainly and no overlay is left', async ({ browser }) => {
-  const service = await startService(8196);
+  const service = await startService(20000 + Math.floor(Math.random() * 20000));
   const context = await browser.newContext({ baseURL: service.url });
   const page = await context.newPage();
   try {
     await skipTour(page);
     await signIn(page);
     await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
-    await page.locator('ion-menu-button').first().click();
+    await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByText('Enter your credentials')).toBeVisible();
     await service.stop();
     await fillLogin(page, DEMO.email, DEMO.password);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Could not reach the server. Please try again.');
+    await expect.poll(() => toastMessages(page)).toEqual(['Could not reach the server. Please try again.']);
     await expectNoOverlay(page);
     expect(hashPath(page)).toBe('/app/Login');
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeEnabled();

@@ -1,9 +1,8 @@
 import type { Feedback } from './feedback';
 import { hideLoading, showLoading } from './overlayState';
+import { showToast } from './toastState';
 
-const TOAST_LONG_MS = 3500;
-
-// The popup, the toast and the dialog load on first use, keeping them out of the first screen's download.
+// The popup and the dialog load on first use, keeping them out of the first screen's download.
 async function alertPopup(): Promise<typeof import('@ionic/core/components').alertController> {
   const [{ alertController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
@@ -28,20 +27,8 @@ export const ionicFeedback: Feedback = {
     await popup.onDidDismiss();
   },
 
-  async toast(message) {
-    try {
-      const [{ toastController }, { defineCustomElement }] = await Promise.all([
-        import('@ionic/core/components'),
-        import('@ionic/core/components/ion-toast.js'),
-      ]);
-      defineCustomElement();
-      const toast = await toastController.create({ message, duration: TOAST_LONG_MS, position: 'middle' });
-      await toast.present();
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  // The toast is the app's own element, so it can still tell the member when the network is gone.
+  toast: (message) => showToast(message),
 
   async systemAlert(message) {
     const { Dialog } = await import('@capacitor/dialog');
