@@ -42,6 +42,13 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('.mentor-name')).not.toBeEmpty();
   await expect(page.locator('.mentor-photo')).toBeVisible();
+  await expect(page.locator('.dot').nth(1)).toHaveClass(/active/);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
+  // A swipe back to the mentor turns the bar back into "Continue".
+  await page.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/shots/tour-mentor.png' });
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Finish' }).click();
