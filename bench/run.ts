@@ -50,8 +50,8 @@ try {
   console.log(`  Login screen shown after ${loginVisible} ms`);
 
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.Taketour', 'Taken'));
-  await page.locator('ion-input[name=email] input').fill(DEMO.email);
-  await page.locator('ion-input[name=password] input').fill(DEMO.password);
+  await page.locator('input[name=email]').fill(DEMO.email);
+  await page.locator('input[name=password]').fill(DEMO.password);
   const t1 = Date.now();
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
