@@ -1,3 +1,8 @@
 import type { Screen } from '../../shell/routes';
 
-export const prospectScreens: Record<string, Screen> = {};
+export const prospectScreens: Record<string, Screen> = {
+  'app.Prospect': () => import('./ProspectView.vue'),
+  'app.ShareProspect': () => import('./ShareProspectView.vue'),
+  'app.AddProspect': () => import('./AddProspectView.vue'),
+  'app.ProspectDetail': () => import('./ProspectDetailView.vue'),
+};

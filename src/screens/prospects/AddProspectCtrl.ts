@@ -1,0 +1,52 @@
+import type { AppContext } from '../../appContext';
+import { showValue } from '../../service/display';
+import { formBody, isFormValid } from '../../service/forms';
+import { linkToParent, newRecord } from '../../service/heldRecord';
+import type { ActionReply, Prospect, Referrer } from '../../service/records';
+import { GetStatesByCountry, initialStates, pattern } from '../../reference';
+import { ADD_PROSPECT_FORM } from './prospectForms';
+
+export const MISMATCH_TITLE = 'Add Prospect Process Failed!';
+export const MISMATCH_BODY = 'Password do not match with Confirm Password';
+
+/** The new-prospect form: sends the prospect, linked to the member's referrer record, to the service. */
+export class AddProspectCtrl {
+  objProspect: Prospect = newRecord('prospect');
+  pattern = pattern;
+  lstState: string[] = initialStates();
+  readonly form = ADD_PROSPECT_FORM;
+
+  constructor(private readonly app: AppContext) {}
+
+  initModel(): void {
+    this.objProspect = newRecord('prospect');
+  }
+
+  GetStatesByCountry(country: unknown): void {
+    this.lstState = GetStatesByCountry(country, this.lstState);
+  }
+
+  get canSave(): boolean {
+    return isFormValid(this.form, this.objProspect);
+  }
+
+  async save(objProspect: Prospect = this.objProspect): Promise<void> {
+    const { api, feedback, nav } = this.app;
+    if (objProspect.Password !== objProspect.ConfirmPassword) {
+      await feedback.alert(MISMATCH_TITLE, MISMATCH_BODY);
+      return;
+    }
+    feedback.showLoading();
+    const own = await api.get<Referrer>('GetReffererByUserID');
+    linkToParent(objProspect, 'prospect', own);
+    const reply = await api.post<ActionReply | null>('AddProspect', formBody(this.form, objProspect));
+    feedback.hideLoading();
+    // Accepted or refused, the service's words are shown and the list is shown again.
+    await feedback.alert(showValue(reply?.message));
+    await nav.open('app.Prospect');
+  }
+
+  back(): Promise<void> {
+    return this.app.nav.open('app.Prospect');
+  }
+}
