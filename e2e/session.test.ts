@@ -67,7 +67,7 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   expect(hashPath(page)).toBe('/app/Dashboard');
   await expect.poll(() => figures(page)).toEqual(shown);
 
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('.member-email')).toHaveText(DEMO.email);
   await expect(menu.locator('.member-picture')).toBeVisible();
