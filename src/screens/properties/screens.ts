@@ -1,3 +1,7 @@
 import type { Screen } from '../../shell/routes';
 
-export const propertyScreens: Record<string, Screen> = {};
+export const propertyScreens: Record<string, Screen> = {
+  'app.Property': () => import('./PropertyView.vue'),
+  'app.PropertyDetail': () => import('./PropertyDetailView.vue'),
+  'app.PropertiesonMap': () => import('./PropertiesonMapView.vue'),
+};

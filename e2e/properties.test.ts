@@ -1,0 +1,178 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoOverlay, hashPath, menu, signIn, skipTour } from './helpers';
+
+interface Shared {
+  message: string;
+  subject: string;
+  link: string;
+}
+
+function row(page: Page, label: string): Locator {
+  return page.locator('.label-value').filter({ has: page.getByText(label, { exact: true }) }).locator('.value');
+}
+
+/** Resolves with the next share the app hands to the share sheet (the web build announces each one). */
+function nextShare(page: Page): Promise<Shared> {
+  return page.evaluate(
+    () =>
+      new Promise<Shared>((resolve) =>
+        window.addEventListener('app-share', (e) => resolve((e as CustomEvent<Shared>).detail), { once: true }),
+      ),
+  );
+}
+
+/** Every tile of the map in `area` has arrived, and none is missing. */
+async function expectTilesDrawn(area: Locator): Promise<void> {
+  const tiles = area.locator('img.leaflet-tile');
+  await expect(tiles.first()).toBeVisible();
+  await expect
+    .poll(() => tiles.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+}
+
+/** The zoom levels of the tiles now on the map. */
+function tileZooms(area: Locator): Promise<number[]> {
+  return area
+    .locator('img.leaflet-tile')
+    .evaluateAll((imgs) => [...new Set(imgs.map((img) => Number(/tiles\/(\d+)\//.exec((img as HTMLImageElement).src)?.[1])))]);
+}
+
+test.beforeEach(async ({ page }) => {
+  await skipTour(page);
+});
+
+test('the road of one event: list, detail with its map, "Share" with the referral link, back to the list', async ({ page }) => {
+  await signIn(page);
+  await menu(page, 'Properties');
+  await expect.poll(() => hashPath(page)).toBe('/app/Property');
+  await expect(page.locator('ion-title')).toHaveText('Property');
+  const rows = page.locator('.thumb-row');
+  await expect(rows.first()).toBeVisible();
+  await expectNoOverlay(page);
+  const first = rows.first();
+  await expect(first.locator('.heading')).toHaveText('Harbour View Apartment');
+  await expect(first).toContainText('1 Circular Quay, 2000');
+  await expect(first).toContainText('Price: $1,250,000');
+  await expect(first.locator('img')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: '/tmp/shots/property-list.png' });
+  // Rows are built as they scroll into view: the last of the twelve is there at the bottom.
+  await page.locator('.virtual-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(rows.filter({ hasText: 'Harbour Loft' })).toBeVisible();
+  await page.locator('.virtual-list').evaluate((list) => list.scrollTo(0, 0));
+
+  await first.click();
+  await expect.poll(() => hashPath(page)).toBe('/app/PropertyDetail/101');
+  await expect(page.locator('ion-title').first()).toHaveText('Property Detail');
+  await expect(page.getByRole('heading', { name: 'Harbour View Apartment' })).toBeVisible();
+  await expect(page.getByText('Price: $1,250,000')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Chinese Description' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'CONTRACT DATA' })).toBeVisible();
+  await expect(row(page, 'Address 2')).toHaveText('Apartment 1203');
+  await expect(row(page, 'Under Contract')).toHaveText('Yes');
+  await expect(row(page, 'Amount to Referrer')).toHaveText('1250.5');
+  const map = page.locator('.map-area');
+  await expect(map).toHaveCSS('height', '200px');
+  await expectTilesDrawn(map);
+  expect(await tileZooms(map)).toEqual([15]);
+  await expect(map.locator('.map-pin-drop')).toHaveCount(1);
+  await expect(map.locator('.map-pin-drop')).toHaveAttribute('title', 'Harbour View Apartment');
+  await map.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/shots/property-detail-map.png' });
+  await page.locator('ion-content', { has: page.locator('.title-block') }).evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
+  await page.screenshot({ path: '/tmp/shots/property-detail.png' });
+
+  const shared = nextShare(page);
+  await page.getByRole('button', { name: 'Share' }).click();
+  const site = new URL(page.url()).origin + '/';
+  expect(await shared).toEqual({
+    message: `Harbour View Apartment    $1,250,000  Click here to see more detail ${site}Investments/Display/101`,
+    subject: 'Propety Sharing',
+    link: `${site}Investments/Display/101?RefID=7`,
+  });
+  // With no share sheet in this browser, the app offers its own dialog.
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Propety Sharing');
+  await page.screenshot({ path: '/tmp/shots/property-share.png' });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.locator('ion-header').getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => hashPath(page)).toBe('/app/Property');
+  await expect(rows.first().locator('.heading')).toHaveText('Harbour View Apartment');
+});
+
+test('the shared link opens the public page of the property and remembers the referrer', async ({ page, context }) => {
+  const response = await page.goto('/Investments/Display/101?RefID=7');
+  expect(response?.status()).toBe(200);
+  await expect(page.getByRole('heading', { name: 'Harbour View Apartment' })).toBeVisible();
+  await expect(page.getByText('$1,250,000')).toBeVisible();
+  await expect(page.getByText('1 Circular Quay')).toBeVisible();
+  const cookies = await context.cookies();
+  expect(cookies.find((c) => c.name === 'refid')?.value).toBe('7');
+  await page.screenshot({ path: '/tmp/shots/property-public-page.png' });
+});
+
+test('the detail shows a map at 0/0, none for one coordinate, and no contract block when unlinked', async ({ page }) => {
+  await signIn(page);
+  await menu(page, 'Properties');
+  const rows = page.locator('.thumb-row');
+
+  await rows.filter({ hasText: 'Equator Display Suite' }).click();
+  await expect.poll(() => hashPath(page)).toBe('/app/PropertyDetail/106');
+  await expect(page.getByRole('heading', { name: 'Equator Display Suite' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'CONTRACT DATA' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Chinese Description' })).toHaveCount(0);
+  await expect(page.locator('.map-area .map-pin')).toHaveCount(1);
+  await expectTilesDrawn(page.locator('.map-area'));
+
+  await page.locator('ion-header').getByRole('button', { name: 'Back' }).click();
+  await rows.filter({ hasText: 'Lakeside Apartment' }).click();
+  await expect.poll(() => hashPath(page)).toBe('/app/PropertyDetail/107');
+  await expect(page.getByRole('heading', { name: 'Lakeside Apartment' })).toBeVisible();
+  await expectNoOverlay(page);
+  await expect(page.locator('.map-area')).toHaveCount(0);
+  await expect(row(page, 'Suburb')).toHaveText('Canberra');
+});
+
+test('all properties on one map: settled at zoom 9, one info window moving between markers, on to the detail', async ({ page }) => {
+  await signIn(page);
+  await menu(page, 'Find Property in Map');
+  await expect.poll(() => hashPath(page)).toBe('/app/PropertiesonMap');
+  await expect(page.locator('ion-title')).toHaveText('Find Property on Map');
+  const map = page.locator('#fullmap');
+  await expectNoOverlay(page);
+  await expect.poll(() => tileZooms(map)).toEqual([9]);
+  await expectTilesDrawn(map);
+  const box = await map.boundingBox();
+  expect(box?.height).toBeGreaterThan(600);
+
+  // The middle of the demo properties lies at sea: zoom out until the markers come into view.
+  const zoomOut = map.getByRole('button', { name: 'Zoom out' });
+  for (let i = 0; i < 7; i++) {
+    await zoomOut.click();
+    await page.waitForTimeout(350);
+  }
+  await expect.poll(() => tileZooms(map)).toEqual([2]);
+  await page.screenshot({ path: '/tmp/shots/properties-on-map.png' });
+
+  await map.locator('.map-pin[title="Cottesloe Beach House"]').click();
+  const info = map.locator('.leaflet-popup');
+  await expect(info).toHaveCount(1);
+  await expect(info.locator('.map-info-heading')).toHaveText('Cottesloe Beach House');
+  await expect(info).toContainText('14 Marine Parade, 6011');
+  await expect(info).toContainText('Price: From $2,100,000');
+  // Darwin and Cairns share a cluster this far out, under the open info window; a tap on it zooms in until
+  // they part.
+  await map.locator('.map-cluster', { hasText: /^2$/ }).dispatchEvent('click');
+  await map.locator('.map-pin[title="Waterfront Studio"]').click();
+  await expect(info).toHaveCount(1);
+  await expect(info.locator('.map-info-heading')).toHaveText('Waterfront Studio');
+  await expect(info).toContainText('Price: $430,000');
+  await expect(info.locator('img')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: '/tmp/shots/properties-on-map-info.png' });
+
+  await info.locator('.map-info').click();
+  await expect.poll(() => hashPath(page)).toBe('/app/PropertyDetail/110');
+  await expect(page.getByRole('heading', { name: 'Waterfront Studio' })).toBeVisible();
+});

@@ -1,0 +1,94 @@
+import type { AppContext } from '../../appContext';
+import type { Property } from '../../service/records';
+import {
+  LatLngBox,
+  MAP_FAILED,
+  MapFailure,
+  mapFailureText,
+  pointOf,
+  type InfoContent,
+  type LatLng,
+  type LoadMaps,
+  type MapView,
+} from '../../shell/mapView';
+import { detailParams, propertyList, propertySummary } from './propertyRows';
+
+export const FIRST_ZOOM = 15;
+export const SETTLED_ZOOM = 9;
+export const NO_POSITIONS = 'None of the properties has a map position yet.';
+
+/** Every property with a map position as a marker on one road map; a marker's summary leads to its detail. */
+export class PropertiesonMapCtrl {
+  map: MapView | undefined = undefined;
+  /** a line over the map area when there is no map to show: none had a position, or it could not be drawn */
+  notice = '';
+  private left = false;
+
+  constructor(
+    private readonly app: AppContext,
+    private readonly maps: LoadMaps,
+  ) {}
+
+  async InIt(area: HTMLElement | undefined): Promise<void> {
+    const { api, feedback } = this.app;
+    feedback.showLoading();
+    this.notice = '';
+    const reply = await api.get<unknown>('GetProperty');
+    try {
+      await this.drawMap(area, propertyList(reply) ?? []);
+    } catch (error) {
+      this.notice = mapFailureText(error);
+    }
+    // Released in every case: also when no property had a position and when the map failed.
+    feedback.hideLoading();
+  }
+
+  /** The screen is gone: its map goes with it, and a map still loading is never drawn. */
+  leave(): void {
+    this.left = true;
+    this.map?.remove();
+  }
+
+  private async drawMap(area: HTMLElement | undefined, properties: Property[]): Promise<void> {
+    const located: { property: Property; point: LatLng }[] = [];
+    for (const property of properties) {
+      const point = pointOf(property);
+      if (point) located.push({ property, point });
+    }
+    if (located.length === 0) {
+      this.notice = NO_POSITIONS;
+      return;
+    }
+    if (!area) throw new MapFailure(MAP_FAILED);
+    // The library is loaded first, so that everything below runs in one go, before the map first draws.
+    const maker = await this.maps();
+    if (this.left) return;
+    // The first property with a position gives the first centre, whatever comes before it.
+    const map = maker.create(area, located[0].point, FIRST_ZOOM, { cluster: true });
+    this.map = map;
+    const info = map.createInfoWindow();
+    const bounds = new LatLngBox();
+    for (const { property, point } of located) {
+      const content = this.infoContent(property);
+      const marker = map.addMarker(point, { label: content.heading });
+      bounds.extend(marker.position);
+      marker.onTap(() => {
+        info.setContent(content);
+        info.open(marker);
+      });
+    }
+    map.fitBounds(bounds);
+    // After the fit, the first rest settles the view at a regional zoom, once; later zooms are the member's.
+    map.onceIdle(() => map.setZoom(SETTLED_ZOOM));
+  }
+
+  private infoContent(property: Property): InfoContent {
+    const { shell, nav } = this.app;
+    const params = detailParams(property);
+    return {
+      picture: shell.imageUrl(property.Photo),
+      ...propertySummary(property),
+      onTap: () => void nav.open('app.PropertyDetail', params),
+    };
+  }
+}

@@ -1,0 +1,27 @@
+import type { AppContext } from '../../appContext';
+import type { Property } from '../../service/records';
+import { detailParams, propertyList } from './propertyRows';
+
+/** The properties the firm offers the member; a row opens the property's detail. */
+export class PropertyCtrl {
+  /** the reply, in reply order; absent until it arrives */
+  lstProperty: Property[] | undefined = undefined;
+
+  constructor(private readonly app: AppContext) {}
+
+  async load(): Promise<void> {
+    const { api, feedback } = this.app;
+    feedback.showLoading();
+    const reply = await api.get<unknown>('GetProperty');
+    this.lstProperty = propertyList(reply);
+    feedback.hideLoading();
+  }
+
+  picture(property: Property): string {
+    return this.app.shell.imageUrl(property.Photo);
+  }
+
+  openProperty(property: Property): Promise<void> {
+    return this.app.nav.open('app.PropertyDetail', detailParams(property));
+  }
+}
