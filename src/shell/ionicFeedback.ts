@@ -1,13 +1,11 @@
+import { alertController } from '@ionic/core/components';
 import type { Feedback } from './feedback';
 import { hideLoading, showLoading } from './overlayState';
 import { showToast } from './toastState';
 
 // The popup and the dialog load on first use, keeping them out of the first screen's download.
-async function alertPopup(): Promise<typeof import('@ionic/core/components').alertController> {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
+async function alertPopup(): Promise<typeof alertController> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
   return alertController;
 }
