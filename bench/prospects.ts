@@ -1,0 +1,176 @@
+// The prospect list with 5,000 prospects: time from the reply to the first rows shown, and frame times
+// while scrolling, measured in Chromium on a phone-sized screen. The list reply is synthetic (answered by
+// the browser), so the figures are about the app, not the service.
+import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { startService } from './service';
+
+const DEMO = { email: 'demo@example.com', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
+const COUNT = 5000;
+const SCROLL_FRAMES = 360;
+const STEP_PX = 160;
+
+function prospects(count: number): object[] {
+  const first = ['Emma', 'Liam', 'Olivia', 'Noah', 'Ava', 'Mia', 'Lucas', 'Sophia', 'Isla', 'Ethan'];
+  const last = ['Wilson', 'Nguyen', 'Smith', 'Zhang', 'Patel', 'Kowalski', 'Brown', 'Taylor', 'Martin', 'Lee'];
+  return Array.from({ length: count }, (_, i) => ({
+    Id: 100000 + i,
+    Title: i % 4,
+    FirstName: `${first[i % 10]} ${i}`,
+    LastName: last[Math.floor(i / 10) % 10],
+    CompanyName: null,
+    Email: `p${i}@example.com`,
+    PhoneNumber: `02 5551 ${String(i).padStart(4, '0')}`,
+    MobileNumber: '',
+    Street1: `${i} Long Street`,
+    Street2: null,
+    PostalCode: '2000',
+    Suburb: 'Sydney',
+    Country: 'Australia',
+    State: 'New South Wales',
+    LanguageSpoken1: 'English',
+    LanguageSpoken2: null,
+    LanguageSpoken3: null,
+    LanguageSpoken4: null,
+    AdminComment: null,
+    ReferrerID: 7,
+    // Most rows show a real picture of the demo data, every fifth the placeholder.
+    Photo: i % 5 === 4 ? null : `Uploads/Prospect/${201 + (i % 10 === 5 ? 0 : i % 10)}.png`,
+    ProfileCreationDate: '/Date(1420070400000)/',
+    AspNetUserId: '',
+    IsActive: true,
+  }));
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Taketour', 'Taken'));
+  await page.goto(url);
+  await page.locator('input[name=email]').fill(DEMO.email);
+  await page.locator('input[name=password]').fill(DEMO.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Referred Commission').waitFor();
+}
+
+/** Opens the list through the router and returns the time from the reply's arrival to the first rows painted. */
+async function openList(page: Page): Promise<{ toRows: number; rowsInDom: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { rowsShownAt?: number };
+    delete w.rowsShownAt;
+    const watch = new MutationObserver(() => {
+      if (w.rowsShownAt === undefined && document.querySelector('.virtual-rows .thumb-row')) {
+        // The rows are in the document; the next frame is the one that shows them.
+        requestAnimationFrame(() => requestAnimationFrame((t) => (w.rowsShownAt = t)));
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    performance.clearResourceTimings();
+    location.hash = '#/app/Prospect';
+  });
+  await page.waitForFunction(() => (window as unknown as { rowsShownAt?: number }).rowsShownAt !== undefined);
+  return page.evaluate(() => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/mapi/GetProspect?')) as PerformanceResourceTiming;
+    const shown = (window as unknown as { rowsShownAt: number }).rowsShownAt;
+    return { toRows: shown - reply.responseEnd, rowsInDom: document.querySelectorAll('.thumb-row').length };
+  });
+}
+
+/**
+ * Scrolls the list a fixed distance every frame and records how long each frame took: down most of the
+ * way, then one jump to the end and back up. Sent as source text, so the page runs it exactly as written.
+ */
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const list = document.querySelector('.virtual-rows');
+  const times = [];
+  let last = 0;
+  function tick(t) {
+    if (last) times.push(t - last);
+    last = t;
+    if (times.length >= ${SCROLL_FRAMES}) return resolve(times);
+    if (times.length === ${Math.floor(SCROLL_FRAMES * 0.75)}) list.scrollTop = list.scrollHeight;
+    else if (times.length > ${SCROLL_FRAMES * 0.75}) list.scrollTop -= ${STEP_PX};
+    else list.scrollTop += ${STEP_PX};
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+})`;
+
+function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(SCROLL_SCRIPT) as Promise<number[]>;
+}
+
+/**
+ * For scale: the same scrolling over a hand-written list of plain elements of the same shape, with no
+ * framework at all, on the same browser and CPU setting.
+ */
+const PLAIN_LIST = `<style>body{margin:0;font-family:Roboto,Arial}.virtual-rows{position:absolute;inset:56px 0 0;overflow-y:auto;background:#fff}
+#space{position:relative;height:${COUNT * 88}px;contain:strict}.r{position:absolute;left:0;right:0;height:88px;contain:strict}
+button{display:flex;align-items:center;gap:14px;width:100%;height:88px;padding:10px 16px;border:0;border-bottom:1px solid #e3e8ee;background:#fff}
+img{width:68px;height:68px;border-radius:6px;background:#e3e8ee}</style>
+<div class="virtual-rows"><div id="space"></div></div>
+<script>
+const list = document.querySelector('.virtual-rows'), space = document.getElementById('space'), rows = new Map();
+function sync() {
+  const f = Math.max(0, Math.floor(list.scrollTop / 88) - 6), l = Math.min(${COUNT}, Math.ceil((list.scrollTop + list.clientHeight) / 88) + 6);
+  for (const [i, el] of rows) if (i < f || i >= l) { el.remove(); rows.delete(i); }
+  for (let i = f; i < l; i++) if (!rows.has(i)) {
+    const d = document.createElement('div'); d.className = 'r'; d.style.top = i * 88 + 'px';
+    d.innerHTML = '<button><img alt=""><span><b>Prospect ' + i + '</b><br><span>02 5551 ' + i + '</span></span></button>';
+    space.appendChild(d); rows.set(i, d);
+  }
+}
+sync();
+list.addEventListener('scroll', () => requestAnimationFrame(sync), { passive: true });
+</script>`;
+
+function frameLine(sorted: number[]): string {
+  return `p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1])}`;
+}
+
+const service = await startService(8198);
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const body = JSON.stringify(prospects(COUNT));
+  console.log(`Prospect list with ${COUNT} prospects (${(body.length / 1024).toFixed(0)} KB reply), phone viewport 390x844`);
+  for (const throttle of [1, 4]) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await signIn(page, service.url);
+    await page.route('**/mapi/GetProspect?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    // The first opening also loads the screen's code; the second is the list alone.
+    const cold = await openList(page);
+    await page.evaluate(() => (location.hash = '#/app/Dashboard'));
+    await page.getByText('Referred Commission').waitFor();
+    const warm = await openList(page);
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+    const frames = (await scrollFrames(page)).sort((a, b) => a - b);
+    const rowsAfter = await page.locator('.thumb-row').count();
+    if (throttle === 1 && process.env.SHOT) {
+      await page.locator('.virtual-rows').evaluate((el) => (el.scrollTop = 2500 * 88 + 40));
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: process.env.SHOT });
+    }
+
+    console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
+    console.log(`  reply to first rows shown: ${ms(cold.toRows)} on first opening, ${ms(warm.toRows)} on a later one`);
+    console.log(`  rows in the document: ${warm.rowsInDom} on opening, ${rowsAfter} after scrolling (of ${COUNT})`);
+    console.log(`  frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`);
+
+    await page.setContent(PLAIN_LIST);
+    const plain = (await scrollFrames(page)).sort((a, b) => a - b);
+    console.log(`  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+}
