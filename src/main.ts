@@ -22,6 +22,8 @@ import { ServiceClient } from './service/ServiceClient';
 
 initialize({ mode: 'md' });
 
+const UNAVAILABLE = 'This part of the app is not available yet.';
+
 const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(AppShell, SCREENS) });
 const shell = reactive(new AppCtrl(SITE_ROOT)) as AppCtrl;
 const store = new LocalStore(preferencesStore);
@@ -34,7 +36,7 @@ const context: AppContext = {
   api,
   store,
   feedback: ionicFeedback,
-  nav: new RouterNavigator(router),
+  nav: new RouterNavigator(router, () => void ionicFeedback.toast(UNAVAILABLE)),
   share: shareSheet,
 };
 installGuard(router, shell);

@@ -11,7 +11,8 @@ function app(email?: string) {
   const shell = new AppCtrl('https://s/');
   if (email) shell.user = { email };
   installGuard(router, shell);
-  return { router, nav: new RouterNavigator(router), shell };
+  const unavailable: string[] = [];
+  return { router, nav: new RouterNavigator(router, (name) => unavailable.push(name)), shell, unavailable };
 }
 
 describe('navigation', () => {
@@ -35,5 +36,13 @@ describe('navigation', () => {
     await nav.openFresh('app.PropertyDetail', { PropertyId: '44' });
     await nav.back('app.Property');
     expect(router.currentRoute.value.name).toBe('app.Property');
+  });
+
+  it('tells about a route whose screen this build lacks instead of failing silently', async () => {
+    const { router, nav, unavailable } = app('ann@example.com');
+    await nav.open('app.Dashboard');
+    await nav.openFresh('app.mentor');
+    expect(unavailable).toEqual(['app.mentor']);
+    expect(router.currentRoute.value.name).toBe('app.Dashboard');
   });
 });

@@ -8,14 +8,20 @@ import type { Navigator, RouteParams } from './navigator';
 export class RouterNavigator implements Navigator {
   private depth = 0;
 
-  constructor(private readonly router: Router) {}
+  /** `unavailable` is told about routes whose screens this build does not have. */
+  constructor(
+    private readonly router: Router,
+    private readonly unavailable: (name: string) => void = () => undefined,
+  ) {}
 
   async open(name: string, params?: RouteParams): Promise<void> {
+    if (!this.router.hasRoute(name)) return this.unavailable(name);
     const failure = await this.router.push({ name, params });
     if (!failure) this.depth++;
   }
 
   async openFresh(name: string, params?: RouteParams): Promise<void> {
+    if (!this.router.hasRoute(name)) return this.unavailable(name);
     await this.router.push({ name, params });
     this.depth = 0;
   }
