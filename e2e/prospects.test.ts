@@ -1,0 +1,246 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { dismissAlert, expectNoOverlay, hashPath, menu, signIn, skipTour } from './helpers';
+
+const STAMP_TEXT = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} [AP]M$/;
+
+function row(page: Page, label: string): Locator {
+  return page.locator('.label-value').filter({ has: page.getByText(label, { exact: true }) }).locator('.value');
+}
+
+function field(page: Page, name: string): Locator {
+  return page.locator(`.form-rows [data-field="${name}"]`);
+}
+
+async function type(page: Page, name: string, text: string): Promise<void> {
+  await field(page, name).locator('input').fill(text);
+}
+
+/** Opens a choice and picks an entry by its label. */
+async function choose(page: Page, name: string, label: string): Promise<void> {
+  await field(page, name).locator('ion-select').click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: label, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function openList(page: Page): Promise<Locator> {
+  await menu(page, 'Prospects');
+  await expect(page.locator('ion-header ion-title')).toHaveText('Prospect');
+  expect(hashPath(page)).toBe('/app/Prospect');
+  await expectNoOverlay(page);
+  return page.locator('.thumb-row');
+}
+
+/** A real JPEG, drawn and encoded by the browser. */
+async function jpegFile(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 240;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#3a7bd5';
+    g.fillRect(0, 0, 240, 240);
+    g.fillStyle = '#f5d6b4';
+    g.beginPath();
+    g.arc(120, 100, 50, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(50, 170, 140, 70);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose a picture' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await skipTour(page);
+});
+
+test('list, invitation, new prospect with a mismatch first, then his detail', async ({ page }) => {
+  await signIn(page);
+  const rows = await openList(page);
+  await expect(rows).toHaveCount(10);
+  const emma = rows.filter({ hasText: 'Emma Wilson' });
+  await expect(emma).toContainText('02 5551 0201');
+  await expect(emma.locator('img')).toHaveAttribute('src', /Uploads\/Prospect\/201\.png$/);
+  await expect(rows.filter({ hasText: 'Mia Kowalski' }).locator('img')).toHaveAttribute('src', /^data:image\/png/);
+  await page.screenshot({ path: '/tmp/shots/prospect-list.png' });
+
+  // "ADD" carries the member's referrer identifier (7), not his user identifier (1001).
+  await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Invite Prospect');
+  expect(hashPath(page)).toBe('/app/ShareProspect/7');
+  await expect(page.locator('.qr-code img')).toBeVisible();
+  await expect(page.locator('[data-test="invite-link"]')).toHaveText(/^http:\/\/127\.0\.0\.1:\d+\/\?RefID=7$/);
+  await page.screenshot({ path: '/tmp/shots/prospect-invite.png' });
+
+  await page.getByRole('button', { name: 'Add Prospect' }).click();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Add Prospect');
+  expect(hashPath(page)).toBe('/app/AddProspect');
+  const save = page.getByRole('button', { name: 'Save' });
+  await expect(save).toBeDisabled();
+
+  const email = `zoe.${Date.now()}@example.com`;
+  await type(page, 'FirstName', '  Zoe ');
+  await type(page, 'LastName', 'Quinn');
+  await type(page, 'Email', email);
+  await type(page, 'Password', 'secret');
+  await expect(page.getByText('Password must contain 6 characters with 1 uppercase, 1 lowercase and 1 number')).toBeVisible();
+  await type(page, 'Password', 'Secret12');
+  await expect(page.getByText('Password must contain 6 characters')).toHaveCount(0);
+  await type(page, 'ConfirmPassword', 'secret12');
+  await type(page, 'Street1', '1 Test Street');
+  await type(page, 'PostalCode', '3000');
+  await expect(save).toBeDisabled();
+  await choose(page, 'Country', 'Australia');
+  await choose(page, 'State', 'Victoria');
+  await choose(page, 'LanguageSpoken1', 'English');
+  await expect(save).toBeEnabled();
+  await page.screenshot({ path: '/tmp/shots/prospect-add.png', fullPage: true });
+
+  let posts = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/mapi/AddProspect')) posts++;
+  });
+  await save.click();
+  await dismissAlert(page, 'Add Prospect Process Failed!');
+  expect(posts).toBe(0);
+
+  await type(page, 'ConfirmPassword', 'Secret12');
+  await choose(page, 'Title', 'Mr');
+  const added = page.waitForRequest('**/mapi/AddProspect');
+  await save.click();
+  const body = (await added).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ Title: '3', FirstName: 'Zoe', ReferrerID: 7, Email: email, Password: 'Secret12', State: 'Victoria' });
+  await dismissAlert(page, 'Prospect added successfully');
+  expect(hashPath(page)).toBe('/app/Prospect');
+  await expect(rows).toHaveCount(11);
+
+  await rows.filter({ hasText: 'Zoe Quinn' }).click();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Prospect Detail');
+  expect(hashPath(page)).toMatch(/^\/app\/ProspectDetail\/\d+$/);
+  await expect(page.getByRole('heading', { name: 'Mr. Zoe Quinn' })).toBeVisible();
+  await expect(page.getByText('Address: 1 Test Street, , 3000, , Victoria, Australia')).toBeVisible();
+  await expect(row(page, 'Created at')).toHaveText(STAMP_TEXT);
+  await page.locator('ion-header').getByRole('button', { name: 'Back' }).click();
+  expect(hashPath(page)).toBe('/app/Prospect');
+});
+
+test('edit and cancel, edit and save, then a photo from the library, and a file the service refuses', async ({ page }) => {
+  await signIn(page);
+  const rows = await openList(page);
+  await rows.filter({ hasText: 'Sophia Taylor' }).click();
+  await expect(page.getByRole('heading', { name: 'Mrs. Sophia Taylor' })).toBeVisible();
+  await expectNoOverlay(page);
+  await expect(page.getByText('Company:')).toHaveCount(0);
+  await expect(row(page, 'Languages')).toHaveText('English');
+  const created = await row(page, 'Created at').textContent();
+  expect(created).toMatch(STAMP_TEXT);
+  await page.screenshot({ path: '/tmp/shots/prospect-detail.png', fullPage: true });
+
+  await page.getByText('Edit info').click();
+  await expect(page.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+  await expect(field(page, 'Email')).toContainText('sophia.taylor@example.com');
+  // A New Zealand state is not among the offered (Australian) states: nothing shows as chosen.
+  await expect(field(page, 'State').locator('ion-select')).not.toContainText('Auckland');
+  await page.screenshot({ path: '/tmp/shots/prospect-edit.png' });
+  await type(page, 'PhoneNumber', '09 0000 0000');
+  await page.getByRole('button', { name: 'Cancel editing' }).click();
+  await expect(row(page, 'Phone')).toHaveText('09 5551 0208');
+
+  await page.getByText('Edit info').click();
+  await type(page, 'PhoneNumber', '');
+  await expect(page.getByRole('button', { name: 'Save changes' })).toBeDisabled();
+  await type(page, 'PhoneNumber', '09 5551 9999');
+  await choose(page, 'LanguageSpoken2', 'Mandarin');
+  const saved = page.waitForRequest('**/mapi/SaveProspect*');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  const body = (await saved).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ State: 'Auckland', Country: 'New Zealand', ProfileCreationDate: created, PhoneNumber: '09 5551 9999' });
+  await dismissAlert(page, 'Prospect updated successfully');
+  await expect(row(page, 'Phone')).toHaveText('09 5551 9999');
+  await expect(row(page, 'Languages')).toHaveText('English, Mandarin');
+
+  // A real JPEG through the file chooser, uploaded in one piece under the prospect's Id.
+  const picture = page.locator('.photo-block .frame img');
+  const before = await picture.getAttribute('src');
+  await pickFile(page, { name: 'face.jpg', mimeType: 'image/jpeg', buffer: await jpegFile(page) });
+  const upload = page.waitForRequest('**/mapi/UploadProspect');
+  await page.getByRole('button', { name: 'Update' }).click();
+  const sent = await upload;
+  await expectUploadForm(sent);
+  await expect(picture).not.toHaveAttribute('src', before ?? '');
+  await expect(picture).toHaveAttribute('src', /Uploads\/Prospect\/208-[0-9a-f]{12}\.jpg$/);
+  await expect(picture).toHaveJSProperty('complete', true);
+  await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+  await expectNoOverlay(page);
+  await page.screenshot({ path: '/tmp/shots/prospect-photo.png' });
+
+  // A file that is not a picture: the service refuses it, the member is told once.
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await pickFile(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect.poll(() => alerts).toEqual(['Failed to upload']);
+  await expectNoOverlay(page);
+  await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+});
+
+/** One multipart body with its length declared, not chunked (the browser does not expose the file part itself). */
+test('the camera can be closed without a picture, leaving the capture buttons', async ({ page }) => {
+  await signIn(page);
+  const rows = await openList(page);
+  await rows.filter({ hasText: 'Mia Kowalski' }).click();
+  await expect(page.getByRole('heading', { name: 'Miss. Mia Kowalski' })).toBeVisible();
+  // No photo: an empty picture area.
+  await expect(page.locator('.photo-block .frame img')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Take a picture' }).click();
+  const close = page.locator('pwa-camera .item.close');
+  await expect(close).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/prospect-camera.png' });
+  await close.click();
+  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Take a picture' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(0);
+});
+
+test('an e-mail already in use: the service says so, and the list is shown again without a new prospect', async ({ page }) => {
+  await signIn(page);
+  const rows = await openList(page);
+  const before = await rows.count();
+  await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
+  await page.getByRole('button', { name: 'Add Prospect' }).click();
+  await type(page, 'FirstName', 'Emma');
+  await type(page, 'LastName', 'Again');
+  await type(page, 'Email', 'emma.wilson@example.com');
+  await type(page, 'Password', 'Secret12');
+  await type(page, 'ConfirmPassword', 'Secret12');
+  await type(page, 'Street1', '4 George Street');
+  await type(page, 'PostalCode', '2000');
+  await choose(page, 'Country', 'Australia');
+  await choose(page, 'State', 'New South Wales');
+  await choose(page, 'LanguageSpoken1', 'English');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await dismissAlert(page, 'This email is already registered.');
+  expect(hashPath(page)).toBe('/app/Prospect');
+  await expect(rows).toHaveCount(before);
+  await expectNoOverlay(page);
+});
+
+async function expectUploadForm(request: Request): Promise<void> {
+  const headers = await request.allHeaders();
+  expect(request.method()).toBe('POST');
+  expect(new URL(request.url()).search).toBe('');
+  expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  expect(Number(headers['content-length'])).toBeGreaterThan(500);
+  expect(headers['transfer-encoding']).toBeUndefined();
+}
