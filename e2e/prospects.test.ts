@@ -76,7 +76,7 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   await expect(page.locator('ion-header ion-title')).toHaveText('Invite Prospect');
   expect(hashPath(page)).toBe('/app/ShareProspect/7');
   await expect(page.locator('.qr-code img')).toBeVisible();
-  await expect(page.locator('[data-test="invite-link"]')).toHaveText(/^http:\/\/127\.0\.0\.1:\d+\/\?RefID=7$/);
+  await expect(page.locator('[data-test="invite-link"]')).toHaveText(/^http:\/\/127\.0\.0\.1:\d+\/Investments\?RefID=7$/);
   await page.screenshot({ path: '/tmp/shots/prospect-invite.png' });
 
   await page.getByRole('button', { name: 'Add Prospect' }).click();

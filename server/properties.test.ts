@@ -77,6 +77,13 @@ describe('public pages', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
   });
 
+  it('lists every property for an invited prospect and remembers who invited him', async () => {
+    const res = await svc.app.inject({ url: '/Investments?RefID=7' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('href="/Investments/Display/101"');
+    expect(res.cookies.find((c) => c.name === 'refid')?.value).toBe('7');
+  });
+
   it.each([
     ['an existing referrer', '7', '7'],
     ['an unknown referrer', '999', undefined],

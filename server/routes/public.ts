@@ -27,6 +27,11 @@ function page(title: string, body: string): string {
   img { width: 100%; height: auto; border-radius: 8px; background: #ddd; }
   .price { font-size: 1.25rem; font-weight: 600; color: #0a5; margin: 8px 0 16px; }
   .address, .note { color: #555; }
+  ul.listing { list-style: none; padding: 0; margin: 16px 0 0; }
+  ul.listing li { border-top: 1px solid #eee; }
+  ul.listing a { display: flex; gap: 12px; padding: 12px 0; color: inherit; text-decoration: none; }
+  ul.listing img { width: 96px; height: 72px; object-fit: cover; flex: none; }
+  ul.listing .price { font-size: 1rem; margin: 4px 0 0; }
   p { line-height: 1.5; white-space: pre-line; }
   a.button { display: inline-block; margin-top: 16px; padding: 12px 20px; background: #0a5; color: #fff; border-radius: 6px; text-decoration: none; }
 </style>
@@ -127,6 +132,35 @@ ${chinese}`,
       );
     });
 
+    // The page a prospect's invitation opens: every property offered, each leading to its own page.
+    app.get('/Investments', async (req, reply) => {
+      await rememberRefId(db, req, reply);
+      const rows = await db.query<ListingRow & { id: number }>(
+        'SELECT id, title, displayed_price, photo, suburb, state FROM properties ORDER BY id',
+        [],
+      );
+      const items = rows
+        .map(
+          (p) => `<li><a href="/Investments/Display/${p.id}">
+<img src="/${escapeHtml(p.photo)}" alt="">
+<span><strong>${escapeHtml(p.title)}</strong><br><span class="address">${[p.suburb, p.state]
+            .filter((v) => v)
+            .map(escapeHtml)
+            .join(', ')}</span><div class="price">${escapeHtml(p.displayed_price)}</div></span></a></li>`,
+        )
+        .join('\n');
+      return sendPage(
+        reply,
+        200,
+        page(
+          'Our investment properties',
+          `<h1>Our investment properties</h1>
+<p class="note">You were invited by one of our referrers. Browse the properties below; our team will gladly answer any question about them.</p>
+<ul class="listing">${items}</ul>`,
+        ),
+      );
+    });
+
     app.get('/Referrers/referrer', async (req, reply) => {
       await rememberRefId(db, req, reply);
       return sendPage(
@@ -137,7 +171,7 @@ ${chinese}`,
           `<h1>Become a referrer</h1>
 <p>Earn commissions by introducing your friends and family to our investment properties.
 Registration takes a minute, and your mentor helps you from your first referral on.</p>
-<a class="button" href="/#/RegisterReferrer">Register as Referrer</a>`,
+<a class="button" href="/#/app/RegisterReferrer">Register as Referrer</a>`,
         ),
       );
     });

@@ -79,12 +79,12 @@ describe('the invitation', () => {
   it('holds the referrer identifier and puts it into the link it copies and shares', async () => {
     const { ctrl, copies, share, feedback, http } = invitation();
     expect(ctrl.model).toEqual({ referrerId: '7' });
-    expect(ctrl.link).toBe('https://site.example/?RefID=7');
+    expect(ctrl.link).toBe('https://site.example/Investments?RefID=7');
     await ctrl.copyLink();
     await ctrl.shareLink();
-    expect(copies).toEqual(['https://site.example/?RefID=7']);
+    expect(copies).toEqual(['https://site.example/Investments?RefID=7']);
     expect(feedback.toasts).toEqual(['Link copied']);
-    expect(share.shared.map((s) => s.link)).toEqual(['https://site.example/?RefID=7']);
+    expect(share.shared.map((s) => s.link)).toEqual(['https://site.example/Investments?RefID=7']);
     expect(http.sent).toEqual([]);
   });
 

@@ -101,6 +101,7 @@ describe('the prospect detail', () => {
     ['nothing for a null suburb', { Suburb: null }, 'address', 'Address: 12 Queen Street, Apartment 3, 1010, , Auckland, New Zealand'],
     ['the languages that are present', { LanguageSpoken3: 'French' }, 'languages', 'English, French'],
     ['a leading comma after a null first language', { LanguageSpoken1: null, LanguageSpoken2: 'English' }, 'languages', ', English'],
+    ['no empty commas for empty choices', { LanguageSpoken2: '', LanguageSpoken3: 'French', LanguageSpoken4: '' }, 'languages', 'English, French'],
   ] as const)('shows %s', async (_case, prospect, line, text) => {
     const d = await loaded(prospect);
     expect(d.ctrl[line]).toBe(text);

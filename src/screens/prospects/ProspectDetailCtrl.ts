@@ -102,12 +102,15 @@ export class ProspectDetailCtrl {
     return `Address: ${parts.map(showValue).join(', ')}`;
   }
 
-  /** The languages that are not null; the second to fourth each carry their comma, shown first or not. */
+  /**
+   * The languages that are set; the second to fourth each carry their comma, shown first or not. An empty
+   * choice is stored as the empty text, which counts as not set, so no run of empty commas is shown.
+   */
   get languages(): string {
     const p = this.objProspect;
     if (!p) return '';
     const [first, ...others] = [p.LanguageSpoken1, p.LanguageSpoken2, p.LanguageSpoken3, p.LanguageSpoken4];
-    const present = (value: unknown) => value !== null && value !== undefined;
+    const present = (value: unknown) => value !== null && value !== undefined && value !== '';
     return (present(first) ? showValue(first) : '') + others.filter(present).map((l) => `, ${showValue(l)}`).join('');
   }
 }

@@ -27,7 +27,7 @@ export class ShareProspectCtrl {
   }
 
   get link(): string {
-    return `${this.app.shell.Image_Path}?RefID=${encodeURIComponent(this.model.referrerId)}`;
+    return `${this.app.shell.Image_Path}Investments?RefID=${encodeURIComponent(this.model.referrerId)}`;
   }
 
   async copyLink(): Promise<void> {
