@@ -94,12 +94,19 @@ describe('Properties on map', () => {
     ['an empty list', []],
     ['no property with both coordinates', [at(1, null, null), at(2, -35.29, null), at(3, undefined, 149)]],
     ['a reply that is not a list', { message: 'odd' }],
-  ])('creates no map for %s, loads no map library and releases the overlay', async (_, reply) => {
+  ])('creates no map for %s and releases the overlay', async (_, reply) => {
     const { maps, feedback, ctrl } = await onMap(reply);
     expect(maps.maps).toHaveLength(0);
-    expect(maps.loads).toBe(0);
     expect(feedback.overlayUp).toBe(false);
     expect(ctrl.notice).toBe(NO_POSITIONS);
+  });
+
+  it('does not report a failed library load when no property needs the map', async () => {
+    const { ctrl, feedback } = await onMap([at(1, null, null)], (maps) => {
+      maps.failWith = { at: 'load', error: new MapFailure('The map could not be loaded.') };
+    });
+    expect(ctrl.notice).toBe(NO_POSITIONS);
+    expect(feedback.overlayUp).toBe(false);
   });
 
   it.each(['load', 'create'] as const)('releases the overlay and says so when the map fails to %s', async (stage) => {
@@ -117,6 +124,6 @@ describe('Properties on map', () => {
     void new PropertiesonMapCtrl(fake.app, maps.load).InIt(AREA);
     await (await fake.http.next()).fail();
     expect(fake.feedback.overlayUp).toBe(false);
-    expect(maps.loads).toBe(0);
+    expect(maps.maps).toHaveLength(0);
   });
 });

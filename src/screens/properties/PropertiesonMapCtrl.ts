@@ -9,6 +9,7 @@ import {
   type InfoContent,
   type LatLng,
   type LoadMaps,
+  type MapMaker,
   type MapView,
 } from '../../shell/mapView';
 import { detailParams, propertyList, propertySummary } from './propertyRows';
@@ -33,9 +34,10 @@ export class PropertiesonMapCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     this.notice = '';
+    const library = this.startLoading();
     const reply = await api.get<unknown>('GetProperty');
     try {
-      await this.drawMap(area, propertyList(reply) ?? []);
+      await this.drawMap(area, propertyList(reply) ?? [], library);
     } catch (error) {
       this.notice = mapFailureText(error);
     }
@@ -49,7 +51,14 @@ export class PropertiesonMapCtrl {
     this.map?.remove();
   }
 
-  private async drawMap(area: HTMLElement | undefined, properties: Property[]): Promise<void> {
+  /** The map library starts loading beside the request; a failure counts only once a map is wanted. */
+  private startLoading(): Promise<MapMaker> {
+    const library = this.maps();
+    library.catch(() => undefined);
+    return library;
+  }
+
+  private async drawMap(area: HTMLElement | undefined, properties: Property[], library: Promise<MapMaker>): Promise<void> {
     const located: { property: Property; point: LatLng }[] = [];
     for (const property of properties) {
       const point = pointOf(property);
@@ -60,8 +69,9 @@ export class PropertiesonMapCtrl {
       return;
     }
     if (!area) throw new MapFailure(MAP_FAILED);
-    // The library is loaded first, so that everything below runs in one go, before the map first draws.
-    const maker = await this.maps();
+    // The library is ready before the first map is made, so that everything below runs in one go, before the
+    // map first draws.
+    const maker = await library;
     if (this.left) return;
     // The first property with a position gives the first centre, whatever comes before it.
     const map = maker.create(area, located[0].point, FIRST_ZOOM, { cluster: true });

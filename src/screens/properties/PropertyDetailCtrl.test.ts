@@ -81,6 +81,16 @@ describe('Property detail: load and map', () => {
     expect(d.feedback.overlayUp).toBe(false);
   });
 
+  it('raises no alert for a failed library load when the record has no position', async () => {
+    const d = detail();
+    d.maps.failWith = { at: 'load', error: new MapFailure('The map could not be loaded.') };
+    const done = d.ctrl.InIt(AREA);
+    await (await d.http.next()).reply({ ...PROPERTY, Longitude: null });
+    await done;
+    expect(d.feedback.systemAlerts).toEqual([]);
+    expect(d.ctrl.showmap).toBe(false);
+  });
+
   it('describes an unexpected map error in plain words', async () => {
     const d = detail();
     d.maps.failWith = { at: 'create', error: new TypeError("Cannot read properties of undefined (reading '_leaflet_pos')") };
@@ -106,7 +116,7 @@ describe('Property detail: load and map', () => {
     await (await d.http.next()).fail();
     expect(d.feedback.overlayUp).toBe(false);
     expect(d.ctrl.objProperty).toBeUndefined();
-    expect(d.maps.loads).toBe(0);
+    expect(d.maps.maps).toHaveLength(0);
   });
 });
 

@@ -36,6 +36,9 @@ export class PropertyDetailCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     this.showmap = true;
+    // The map library starts loading beside the request; a failure counts only once a map is wanted.
+    const library = this.maps();
+    library.catch(() => undefined);
     const reply = await api.get<unknown>('GetPropertyByID', { id: this.PropertyId });
     this.objProperty = isRecord(reply) ? (reply as Property) : undefined;
     feedback.hideLoading();
@@ -46,7 +49,7 @@ export class PropertyDetailCtrl {
     }
     try {
       if (!area) throw new MapFailure(MAP_FAILED);
-      const maker = await this.maps();
+      const maker = await library;
       if (this.left) return;
       const map = maker.create(area, point, DETAIL_ZOOM);
       this.map = map;
