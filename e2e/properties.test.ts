@@ -176,3 +176,29 @@ test('all properties on one map: settled at zoom 9, one info window moving betwe
   await expect.poll(() => hashPath(page)).toBe('/app/PropertyDetail/110');
   await expect(page.getByRole('heading', { name: 'Waterfront Studio' })).toBeVisible();
 });
+
+test('a map library that cannot load: the detail says so in a system alert, the map screen lets go of the overlay', async ({ page }) => {
+  await page.route(/\/assets\/leaflet-src-[^/]+\.js$/, (route) => route.abort());
+  await signIn(page);
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+
+  await menu(page, 'Properties');
+  await page.locator('.thumb-row').filter({ hasText: 'Harbour View Apartment' }).click();
+  await expect.poll(() => alerts).toEqual(['The map could not be loaded. Please check your connection and try again.']);
+  await expect(page.getByRole('heading', { name: 'Harbour View Apartment' })).toBeVisible();
+  await expect(row(page, 'Address 1')).toHaveText('1 Circular Quay');
+  await expect(page.locator('.map-area')).toHaveCount(1);
+  await expectNoOverlay(page);
+
+  await menu(page, 'Find Property in Map');
+  await expect(page.locator('ion-title')).toHaveText('Find Property on Map');
+  await expect(page.getByText('The map could not be loaded. Please check your connection and try again.')).toBeVisible();
+  await expectNoOverlay(page);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/shots/properties-on-map-failed.png' });
+  expect(alerts).toHaveLength(1);
+});
