@@ -27,6 +27,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), DATA_DIR: '.tmp/e2e-data', FRESH: '1' },
+    env: { PORT: String(port), DATA_DIR: `.tmp/e2e-data-${port}`, FRESH: '1' },
   },
 });
