@@ -34,11 +34,16 @@ async function expectTilesDrawn(area: Locator): Promise<void> {
 function tileZooms(area: Locator): Promise<number[]> {
   return area
     .locator('img.leaflet-tile')
-    .evaluateAll((imgs) => [...new Set(imgs.map((img) => Number(/tiles\/(\d+)\//.exec((img as HTMLImageElement).src)?.[1])))]);
+    .evaluateAll((imgs) => [...new Set(imgs.map((img) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec((img as HTMLImageElement).src)?.[1])))]);
 }
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, baseURL }) => {
   await skipTour(page);
+  // A build that still points at the outside tile service gets the service's placeholder tiles, so the maps
+  // draw with no outside network whichever tile setting the app was built with.
+  await page.route(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/, async (route) =>
+    route.fulfill({ response: await route.fetch({ url: `${baseURL}tiles${new URL(route.request().url()).pathname}` }) }),
+  );
 });
 
 test('the road of one event: list, detail with its map, "Share" with the referral link, back to the list', async ({ page }) => {
