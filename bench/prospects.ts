@@ -61,7 +61,7 @@ async function openList(page: Page): Promise<{ toRows: number; rowsInDom: number
     const w = window as unknown as { rowsShownAt?: number };
     delete w.rowsShownAt;
     const watch = new MutationObserver(() => {
-      if (w.rowsShownAt === undefined && document.querySelector('.virtual-rows .thumb-row')) {
+      if (w.rowsShownAt === undefined && document.querySelector('.virtual-list .thumb-row')) {
         // The rows are in the document; the next frame is the one that shows them.
         requestAnimationFrame(() => requestAnimationFrame((t) => (w.rowsShownAt = t)));
         watch.disconnect();
@@ -86,7 +86,7 @@ async function openList(page: Page): Promise<{ toRows: number; rowsInDom: number
  * way, then one jump to the end and back up. Sent as source text, so the page runs it exactly as written.
  */
 const SCROLL_SCRIPT = `new Promise((resolve) => {
-  const list = document.querySelector('.virtual-rows');
+  const list = document.querySelector('.virtual-list');
   const times = [];
   let last = 0;
   function tick(t) {
@@ -109,13 +109,13 @@ function scrollFrames(page: Page): Promise<number[]> {
  * For scale: the same scrolling over a hand-written list of plain elements of the same shape, with no
  * framework at all, on the same browser and CPU setting.
  */
-const PLAIN_LIST = `<style>body{margin:0;font-family:Roboto,Arial}.virtual-rows{position:absolute;inset:56px 0 0;overflow-y:auto;background:#fff}
+const PLAIN_LIST = `<style>body{margin:0;font-family:Roboto,Arial}.virtual-list{position:absolute;inset:56px 0 0;overflow-y:auto;background:#fff}
 #space{position:relative;height:${COUNT * 88}px;contain:strict}.r{position:absolute;left:0;right:0;height:88px;contain:strict}
 button{display:flex;align-items:center;gap:14px;width:100%;height:88px;padding:10px 16px;border:0;border-bottom:1px solid #e3e8ee;background:#fff}
 img{width:68px;height:68px;border-radius:6px;background:#e3e8ee}</style>
-<div class="virtual-rows"><div id="space"></div></div>
+<div class="virtual-list"><div id="space"></div></div>
 <script>
-const list = document.querySelector('.virtual-rows'), space = document.getElementById('space'), rows = new Map();
+const list = document.querySelector('.virtual-list'), space = document.getElementById('space'), rows = new Map();
 function sync() {
   const f = Math.max(0, Math.floor(list.scrollTop / 88) - 6), l = Math.min(${COUNT}, Math.ceil((list.scrollTop + list.clientHeight) / 88) + 6);
   for (const [i, el] of rows) if (i < f || i >= l) { el.remove(); rows.delete(i); }
@@ -155,7 +155,7 @@ try {
     const frames = (await scrollFrames(page)).sort((a, b) => a - b);
     const rowsAfter = await page.locator('.thumb-row').count();
     if (throttle === 1 && process.env.SHOT) {
-      await page.locator('.virtual-rows').evaluate((el) => (el.scrollTop = 2500 * 88 + 40));
+      await page.locator('.virtual-list').evaluate((el) => (el.scrollTop = 2500 * 88 + 40));
       await page.waitForTimeout(300);
       await page.screenshot({ path: process.env.SHOT });
     }
