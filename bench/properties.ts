@@ -22,7 +22,7 @@ const CITIES = [
 /** 2,000 properties: most around five cities, the rest anywhere in the country, every 25th without a position. */
 function properties(count: number): object[] {
   let seed = 12345;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   return Array.from({ length: count }, (_, i) => {
     const city = CITIES[i % CITIES.length];
     const near = i % 10 < 7;
@@ -49,7 +49,8 @@ function properties(count: number): object[] {
   });
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const frameLine = (label: string, frames: number[]) => {
   const sorted = [...frames].sort((a, b) => a - b);
@@ -88,9 +89,13 @@ async function timeFromReply(page: Page, hash: string, selector: string): Promis
     },
     { hash, selector },
   );
-  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, {
+    timeout: 60_000,
+  });
   return page.evaluate(() => {
-    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/mapi/GetProperty?')) as PerformanceResourceTiming;
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/mapi/GetProperty?')) as PerformanceResourceTiming;
     return (window as unknown as { shownAt: number }).shownAt - reply.responseEnd;
   });
 }
@@ -143,15 +148,26 @@ const service = await startService(8195);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const body = JSON.stringify(properties(COUNT));
-  console.log(`Properties: ${COUNT} in the reply (${(body.length / 1024).toFixed(0)} KB), phone viewport 390x844`);
+  console.log(
+    `Properties: ${COUNT} in the reply (${(body.length / 1024).toFixed(0)} KB), phone viewport 390x844`,
+  );
   for (const throttle of [1, 4]) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await signIn(page, service.url);
-    await page.route('**/mapi/GetProperty?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await page.route('**/mapi/GetProperty?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
     // A build that still points at the outside tile service gets the local placeholder tiles instead.
     await page.route(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/, async (route) =>
-      route.fulfill({ response: await route.fetch({ url: `${service.url}tiles${new URL(route.request().url()).pathname}` }) }),
+      route.fulfill({
+        response: await route.fetch({ url: `${service.url}tiles${new URL(route.request().url()).pathname}` }),
+      }),
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -166,21 +182,33 @@ try {
     const rowsOpen = await page.locator('.thumb-row').count();
     const scrolled = (await page.evaluate(SCROLL_SCRIPT)) as number[];
     const rowsAfter = await page.locator('.thumb-row').count();
-    console.log(`  list: reply to first rows shown ${ms(coldList)} on first opening, ${ms(warmList)} on a later one`);
-    console.log(`  list: rows in the document ${rowsOpen} on opening, ${rowsAfter} after scrolling (of ${COUNT})`);
+    console.log(
+      `  list: reply to first rows shown ${ms(coldList)} on first opening, ${ms(warmList)} on a later one`,
+    );
+    console.log(
+      `  list: rows in the document ${rowsOpen} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
+    );
     console.log(frameLine('list scrolling', scrolled));
 
     // Map: the first opening also loads the map library; the second is the map alone.
     for (const visit of ['first opening', 'later opening']) {
       await page.evaluate(() => (location.hash = '#/app/Dashboard'));
       await page.getByText('Referred Commission').waitFor();
-      const markers = await timeFromReply(page, '#/app/PropertiesonMap', '#fullmap .map-cluster, #fullmap .map-pin');
+      const markers = await timeFromReply(
+        page,
+        '#/app/PropertiesonMap',
+        '#fullmap .map-cluster, #fullmap .map-pin',
+      );
       const t0 = Date.now();
       await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#fullmap img.leaflet-tile[src*="/9/"]'));
+      await page.waitForFunction(() =>
+        document.querySelector<HTMLImageElement>('#fullmap img.leaflet-tile[src*="/9/"]'),
+      );
       await tilesDone(page);
       const settled = markers + (Date.now() - t0);
-      console.log(`  map (${visit}): reply to markers on the screen ${ms(markers)}, to settled at zoom 9 with its tiles ~${ms(settled)}`);
+      console.log(
+        `  map (${visit}): reply to markers on the screen ${ms(markers)}, to settled at zoom 9 with its tiles ~${ms(settled)}`,
+      );
     }
     const zoomOut = (await page.evaluate(ZOOM_SCRIPT('out', 5))) as number[];
     await tilesDone(page);

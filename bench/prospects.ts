@@ -12,7 +12,18 @@ const STEP_PX = 160;
 
 function prospects(count: number): object[] {
   const first = ['Emma', 'Liam', 'Olivia', 'Noah', 'Ava', 'Mia', 'Lucas', 'Sophia', 'Isla', 'Ethan'];
-  const last = ['Wilson', 'Nguyen', 'Smith', 'Zhang', 'Patel', 'Kowalski', 'Brown', 'Taylor', 'Martin', 'Lee'];
+  const last = [
+    'Wilson',
+    'Nguyen',
+    'Smith',
+    'Zhang',
+    'Patel',
+    'Kowalski',
+    'Brown',
+    'Taylor',
+    'Martin',
+    'Lee',
+  ];
   return Array.from({ length: count }, (_, i) => ({
     Id: 100000 + i,
     Title: i % 4,
@@ -42,7 +53,8 @@ function prospects(count: number): object[] {
   }));
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -137,12 +149,21 @@ const service = await startService(8198);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const body = JSON.stringify(prospects(COUNT));
-  console.log(`Prospect list with ${COUNT} prospects (${(body.length / 1024).toFixed(0)} KB reply), phone viewport 390x844`);
+  console.log(
+    `Prospect list with ${COUNT} prospects (${(body.length / 1024).toFixed(0)} KB reply), phone viewport 390x844`,
+  );
   for (const throttle of [1, 4]) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await signIn(page, service.url);
-    await page.route('**/mapi/GetProspect?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await page.route('**/mapi/GetProspect?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
@@ -161,13 +182,21 @@ try {
     }
 
     console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
-    console.log(`  reply to first rows shown: ${ms(cold.toRows)} on first opening, ${ms(warm.toRows)} on a later one`);
-    console.log(`  rows in the document: ${warm.rowsInDom} on opening, ${rowsAfter} after scrolling (of ${COUNT})`);
-    console.log(`  frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`);
+    console.log(
+      `  reply to first rows shown: ${ms(cold.toRows)} on first opening, ${ms(warm.toRows)} on a later one`,
+    );
+    console.log(
+      `  rows in the document: ${warm.rowsInDom} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
+    );
+    console.log(
+      `  frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`,
+    );
 
     await page.setContent(PLAIN_LIST);
     const plain = (await scrollFrames(page)).sort((a, b) => a - b);
-    console.log(`  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`);
+    console.log(
+      `  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`,
+    );
     await context.close();
   }
 } finally {

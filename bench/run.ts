@@ -19,7 +19,13 @@ function collect(page: Page): Loaded[] {
     if (type !== 'script' && type !== 'stylesheet') return;
     void response
       .body()
-      .then((body) => loaded.push({ url: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }))
+      .then((body) =>
+        loaded.push({
+          url: new URL(response.url()).pathname,
+          raw: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+        }),
+      )
       .catch(() => undefined);
   });
   return loaded;
@@ -29,14 +35,22 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const total = (list: Loaded[], key: 'raw' | 'gzip') => list.reduce((sum, l) => sum + l[key], 0);
 
 function report(title: string, list: Loaded[]): void {
-  console.log(`\n${title}: ${list.length} files, ${kb(total(list, 'raw'))} raw, ${kb(total(list, 'gzip'))} gzip`);
-  for (const l of [...list].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(l.gzip).padStart(9)}  ${l.url}`);
+  console.log(
+    `\n${title}: ${list.length} files, ${kb(total(list, 'raw'))} raw, ${kb(total(list, 'gzip'))} gzip`,
+  );
+  for (const l of [...list].sort((a, b) => b.gzip - a.gzip))
+    console.log(`  ${kb(l.gzip).padStart(9)}  ${l.url}`);
 }
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const loaded = collect(page);
 

@@ -22,7 +22,10 @@ async function sumAfter(lines: Locator, label: string): Promise<number> {
 const cents = (amount: string) => Math.round(Number(amount) * 100);
 
 function row(page: Page, label: string): Locator {
-  return page.locator('.label-value').filter({ has: page.getByText(label, { exact: true }) }).locator('.value');
+  return page
+    .locator('.label-value')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.value');
 }
 
 async function back(page: Page): Promise<void> {
@@ -35,7 +38,9 @@ test.beforeEach(async ({ page }) => {
   await skipTour(page);
 });
 
-test('each card opens its list, a line its detail from the right side, every figure agrees with the Dashboard', async ({ page }) => {
+test('each card opens its list, a line its detail from the right side, every figure agrees with the Dashboard', async ({
+  page,
+}) => {
   await signIn(page);
   const figures = await dashboardFigures(page);
 
@@ -62,7 +67,9 @@ test('each card opens its list, a line its detail from the right side, every fig
   await expect(row(page, 'Settled Date')).toHaveText(DAY_TEXT);
   await expect(page.getByText('Referrer cost')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/property-commission.png' });
-  await page.locator('#main ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+  await page
+    .locator('#main ion-content')
+    .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
   await page.screenshot({ path: '/tmp/shots/property-commission-contract.png' });
   await back(page);
 

@@ -8,7 +8,10 @@ interface Shared {
 }
 
 function row(page: Page, label: string): Locator {
-  return page.locator('.label-value').filter({ has: page.getByText(label, { exact: true }) }).locator('.value');
+  return page
+    .locator('.label-value')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.value');
 }
 
 /** Resolves with the next share the app hands to the share sheet (the web build announces each one). */
@@ -16,7 +19,9 @@ function nextShare(page: Page): Promise<Shared> {
   return page.evaluate(
     () =>
       new Promise<Shared>((resolve) =>
-        window.addEventListener('app-share', (e) => resolve((e as CustomEvent<Shared>).detail), { once: true }),
+        window.addEventListener('app-share', (e) => resolve((e as CustomEvent<Shared>).detail), {
+          once: true,
+        }),
       ),
   );
 }
@@ -26,7 +31,11 @@ async function expectTilesDrawn(area: Locator): Promise<void> {
   const tiles = area.locator('img.leaflet-tile');
   await expect(tiles.first()).toBeVisible();
   await expect
-    .poll(() => tiles.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      tiles.evaluateAll((imgs) =>
+        imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
     .toBe(true);
 }
 
@@ -34,7 +43,11 @@ async function expectTilesDrawn(area: Locator): Promise<void> {
 function tileZooms(area: Locator): Promise<number[]> {
   return area
     .locator('img.leaflet-tile')
-    .evaluateAll((imgs) => [...new Set(imgs.map((img) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec((img as HTMLImageElement).src)?.[1])))]);
+    .evaluateAll((imgs) => [
+      ...new Set(
+        imgs.map((img) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec((img as HTMLImageElement).src)?.[1])),
+      ),
+    ]);
 }
 
 test.beforeEach(async ({ page, baseURL }) => {
@@ -42,11 +55,15 @@ test.beforeEach(async ({ page, baseURL }) => {
   // A build that still points at the outside tile service gets the service's placeholder tiles, so the maps
   // draw with no outside network whichever tile setting the app was built with.
   await page.route(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/, async (route) =>
-    route.fulfill({ response: await route.fetch({ url: `${baseURL}tiles${new URL(route.request().url()).pathname}` }) }),
+    route.fulfill({
+      response: await route.fetch({ url: `${baseURL}tiles${new URL(route.request().url()).pathname}` }),
+    }),
   );
 });
 
-test('the road of one event: list, detail with its map, "Share" with the referral link, back to the list', async ({ page }) => {
+test('the road of one event: list, detail with its map, "Share" with the referral link, back to the list', async ({
+  page,
+}) => {
   await signIn(page);
   await menu(page, 'Properties');
   await expect.poll(() => hashPath(page)).toBe('/app/Property');
@@ -84,7 +101,9 @@ test('the road of one event: list, detail with its map, "Share" with the referra
   await map.scrollIntoViewIfNeeded();
   await page.waitForTimeout(800);
   await page.screenshot({ path: '/tmp/shots/property-detail-map.png' });
-  await page.locator('ion-content', { has: page.locator('.title-block') }).evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
+  await page
+    .locator('ion-content', { has: page.locator('.title-block') })
+    .evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
   await page.screenshot({ path: '/tmp/shots/property-detail.png' });
 
   const shared = nextShare(page);
@@ -107,7 +126,10 @@ test('the road of one event: list, detail with its map, "Share" with the referra
   await expect(rows.first().locator('.heading')).toHaveText('Harbour View Apartment');
 });
 
-test('the shared link opens the public page of the property and remembers the referrer', async ({ page, context }) => {
+test('the shared link opens the public page of the property and remembers the referrer', async ({
+  page,
+  context,
+}) => {
   const response = await page.goto('/Investments/Display/101?RefID=7');
   expect(response?.status()).toBe(200);
   await expect(page.getByRole('heading', { name: 'Harbour View Apartment' })).toBeVisible();
@@ -118,7 +140,9 @@ test('the shared link opens the public page of the property and remembers the re
   await page.screenshot({ path: '/tmp/shots/property-public-page.png' });
 });
 
-test('the detail shows a map at 0/0, none for one coordinate, and no contract block when unlinked', async ({ page }) => {
+test('the detail shows a map at 0/0, none for one coordinate, and no contract block when unlinked', async ({
+  page,
+}) => {
   await signIn(page);
   await menu(page, 'Properties');
   const rows = page.locator('.thumb-row');
@@ -140,7 +164,9 @@ test('the detail shows a map at 0/0, none for one coordinate, and no contract bl
   await expect(row(page, 'Suburb')).toHaveText('Canberra');
 });
 
-test('all properties on one map: settled at zoom 9, one info window moving between markers, on to the detail', async ({ page }) => {
+test('all properties on one map: settled at zoom 9, one info window moving between markers, on to the detail', async ({
+  page,
+}) => {
   await signIn(page);
   await menu(page, 'Find Property in Map');
   await expect.poll(() => hashPath(page)).toBe('/app/PropertiesonMap');
@@ -182,7 +208,9 @@ test('all properties on one map: settled at zoom 9, one info window moving betwe
   await expect(page.getByRole('heading', { name: 'Waterfront Studio' })).toBeVisible();
 });
 
-test('a map library that cannot load: the detail says so in a system alert, the map screen lets go of the overlay', async ({ page }) => {
+test('a map library that cannot load: the detail says so in a system alert, the map screen lets go of the overlay', async ({
+  page,
+}) => {
   await page.route(/\/assets\/leaflet-src-[^/]+\.js$/, (route) => route.abort());
   await signIn(page);
   const alerts: string[] = [];
@@ -193,7 +221,9 @@ test('a map library that cannot load: the detail says so in a system alert, the 
 
   await menu(page, 'Properties');
   await page.locator('.thumb-row').filter({ hasText: 'Harbour View Apartment' }).click();
-  await expect.poll(() => alerts).toEqual(['The map could not be loaded. Please check your connection and try again.']);
+  await expect
+    .poll(() => alerts)
+    .toEqual(['The map could not be loaded. Please check your connection and try again.']);
   await expect(page.getByRole('heading', { name: 'Harbour View Apartment' })).toBeVisible();
   await expect(row(page, 'Address 1')).toHaveText('1 Circular Quay');
   await expect(page.locator('.map-area')).toHaveCount(1);
@@ -201,7 +231,9 @@ test('a map library that cannot load: the detail says so in a system alert, the 
 
   await menu(page, 'Find Property in Map');
   await expect(page.locator('ion-title')).toHaveText('Find Property on Map');
-  await expect(page.getByText('The map could not be loaded. Please check your connection and try again.')).toBeVisible();
+  await expect(
+    page.getByText('The map could not be loaded. Please check your connection and try again.'),
+  ).toBeVisible();
   await expectNoOverlay(page);
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/shots/properties-on-map-failed.png' });

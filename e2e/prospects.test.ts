@@ -4,7 +4,10 @@ import { dismissAlert, expectNoOverlay, hashPath, menu, signIn, skipTour } from 
 const STAMP_TEXT = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} [AP]M$/;
 
 function row(page: Page, label: string): Locator {
-  return page.locator('.label-value').filter({ has: page.getByText(label, { exact: true }) }).locator('.value');
+  return page
+    .locator('.label-value')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.value');
 }
 
 function field(page: Page, name: string): Locator {
@@ -68,7 +71,10 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   const emma = rows.filter({ hasText: 'Emma Wilson' });
   await expect(emma).toContainText('02 5551 0201');
   await expect(emma.locator('img')).toHaveAttribute('src', /Uploads\/Prospect\/201\.png$/);
-  await expect(rows.filter({ hasText: 'Mia Kowalski' }).locator('img')).toHaveAttribute('src', /^data:image\/png/);
+  await expect(rows.filter({ hasText: 'Mia Kowalski' }).locator('img')).toHaveAttribute(
+    'src',
+    /^data:image\/png/,
+  );
   await page.screenshot({ path: '/tmp/shots/prospect-list.png' });
 
   // "ADD" carries the member's referrer identifier (7), not his user identifier (1001).
@@ -76,7 +82,9 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   await expect(page.locator('ion-header ion-title')).toHaveText('Invite Prospect');
   expect(hashPath(page)).toBe('/app/ShareProspect/7');
   await expect(page.locator('.qr-code img')).toBeVisible();
-  await expect(page.locator('[data-test="invite-link"]')).toHaveText(/^http:\/\/127\.0\.0\.1:\d+\/Investments\?RefID=7$/);
+  await expect(page.locator('[data-test="invite-link"]')).toHaveText(
+    /^http:\/\/127\.0\.0\.1:\d+\/Investments\?RefID=7$/,
+  );
   await page.screenshot({ path: '/tmp/shots/prospect-invite.png' });
 
   await page.getByRole('button', { name: 'Add Prospect' }).click();
@@ -90,7 +98,9 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   await type(page, 'LastName', 'Quinn');
   await type(page, 'Email', email);
   await type(page, 'Password', 'secret');
-  await expect(page.getByText('Password must contain 6 characters with 1 uppercase, 1 lowercase and 1 number')).toBeVisible();
+  await expect(
+    page.getByText('Password must contain 6 characters with 1 uppercase, 1 lowercase and 1 number'),
+  ).toBeVisible();
   await type(page, 'Password', 'Secret12');
   await expect(page.getByText('Password must contain 6 characters')).toHaveCount(0);
   await type(page, 'ConfirmPassword', 'secret12');
@@ -116,7 +126,14 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   const added = page.waitForRequest('**/mapi/AddProspect');
   await save.click();
   const body = (await added).postDataJSON() as Record<string, unknown>;
-  expect(body).toMatchObject({ Title: '3', FirstName: 'Zoe', ReferrerID: 7, Email: email, Password: 'Secret12', State: 'Victoria' });
+  expect(body).toMatchObject({
+    Title: '3',
+    FirstName: 'Zoe',
+    ReferrerID: 7,
+    Email: email,
+    Password: 'Secret12',
+    State: 'Victoria',
+  });
   await dismissAlert(page, 'Prospect added successfully');
   expect(hashPath(page)).toBe('/app/Prospect');
   await expect(rows).toHaveCount(11);
@@ -131,7 +148,9 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   expect(hashPath(page)).toBe('/app/Prospect');
 });
 
-test('edit and cancel, edit and save, then a photo from the library, and a file the service refuses', async ({ page }) => {
+test('edit and cancel, edit and save, then a photo from the library, and a file the service refuses', async ({
+  page,
+}) => {
   await signIn(page);
   const rows = await openList(page);
   await rows.filter({ hasText: 'Sophia Taylor' }).click();
@@ -161,7 +180,12 @@ test('edit and cancel, edit and save, then a photo from the library, and a file 
   const saved = page.waitForRequest('**/mapi/SaveProspect*');
   await page.getByRole('button', { name: 'Save changes' }).click();
   const body = (await saved).postDataJSON() as Record<string, unknown>;
-  expect(body).toMatchObject({ State: 'Auckland', Country: 'New Zealand', ProfileCreationDate: created, PhoneNumber: '09 5551 9999' });
+  expect(body).toMatchObject({
+    State: 'Auckland',
+    Country: 'New Zealand',
+    ProfileCreationDate: created,
+    PhoneNumber: '09 5551 9999',
+  });
   await dismissAlert(page, 'Prospect updated successfully');
   await expect(row(page, 'Phone')).toHaveText('09 5551 9999');
   await expect(row(page, 'Languages')).toHaveText('English, Mandarin');
@@ -213,7 +237,9 @@ test('the camera can be closed without a picture, leaving the capture buttons', 
   await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(0);
 });
 
-test('an e-mail already in use: the service says so, and the list is shown again without a new prospect', async ({ page }) => {
+test('an e-mail already in use: the service says so, and the list is shown again without a new prospect', async ({
+  page,
+}) => {
   await signIn(page);
   const rows = await openList(page);
   const before = await rows.count();

@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startService } from '../bench/service';
-import { DEMO, dismissAlert, expectNoOverlay, fillLogin, hashPath, openMenu, signIn, skipTour, toastMessages } from './helpers';
+import {
+  DEMO,
+  dismissAlert,
+  expectNoOverlay,
+  fillLogin,
+  hashPath,
+  openMenu,
+  signIn,
+  skipTour,
+  toastMessages,
+} from './helpers';
 
 const serviceRequests = (page: Page) => {
   const seen: string[] = [];
@@ -13,7 +23,9 @@ const serviceRequests = (page: Page) => {
 
 const figures = (page: Page) => page.locator('.amount').allTextContents();
 
-test('a first start shows Login, sends nothing, and the menu offers Logout but no Login', async ({ page }) => {
+test('a first start shows Login, sends nothing, and the menu offers Logout but no Login', async ({
+  page,
+}) => {
   const sent = serviceRequests(page);
   await page.goto('/');
   await expect(page.getByText('Enter your credentials')).toBeVisible();
@@ -35,7 +47,9 @@ test('a wrong password gets the popup and keeps what was typed', async ({ page }
   await expectNoOverlay(page);
 });
 
-test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reload, sign-out', async ({ page }) => {
+test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reload, sign-out', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(page.getByText('Congratulations!')).toBeVisible();
   await expectNoOverlay(page);

@@ -30,12 +30,19 @@ const MEMBER_SAVES = ['SaveProspect', 'SaveRefferer', 'SaveProfileByUserId'];
 describe('a session is required', () => {
   const every = [
     ...MEMBER_READS.map(([name, param]) => ['GET', `/mapi/${name}?${param}=${DEMO.userId}`]),
-    ...['GetProspectByID', 'GetReffererByID', 'GetreferrerSalesDetail', 'GetPropertyByID', 'GetSettledPropertyByID'].map(
-      (name) => ['GET', `/mapi/${name}?id=101`],
-    ),
+    ...[
+      'GetProspectByID',
+      'GetReffererByID',
+      'GetreferrerSalesDetail',
+      'GetPropertyByID',
+      'GetSettledPropertyByID',
+    ].map((name) => ['GET', `/mapi/${name}?id=101`]),
     ['GET', '/mapi/GetContactDetails'],
     ...MEMBER_SAVES.map((name) => ['POST', `/mapi/${name}?UserId=${DEMO.userId}`]),
-    ...['AddProspect', 'CreateNewReferrer', 'Upload', 'UploadProspect'].map((name) => ['POST', `/mapi/${name}`]),
+    ...['AddProspect', 'CreateNewReferrer', 'Upload', 'UploadProspect'].map((name) => [
+      'POST',
+      `/mapi/${name}`,
+    ]),
   ];
 
   it.each(every)('%s %s answers 401 without a cookie and with a forged one', async (method, url) => {
@@ -75,12 +82,19 @@ describe('the member parameter', () => {
     ['AddProspect', { ReferrerID: 8 }],
     ['CreateNewReferrer', { ParentReferrerID: 8 }],
   ])('%s refuses a parent link to another member', async (name, link) => {
-    const body = { FirstName: 'Zed', LastName: 'Zulu', Email: 'zed@example.com', Password: 'Abc123', ConfirmPassword: 'Abc123', ...link };
+    const body = {
+      FirstName: 'Zed',
+      LastName: 'Zulu',
+      Email: 'zed@example.com',
+      Password: 'Abc123',
+      ConfirmPassword: 'Abc123',
+      ...link,
+    };
     expect((await post(svc.app, demo, `/mapi/${name}`, body)).statusCode).toBe(401);
   });
 });
 
-describe("records of other members", () => {
+describe('records of other members', () => {
   // Amy (referrer 8) is the demo member's recruit; Chloe (10) is Amy's, so not his own recruit.
   it.each([
     ["another member's prospect", '/mapi/GetProspectByID?id=211'],
@@ -102,7 +116,10 @@ describe("records of other members", () => {
     ['SaveRefferer', 10, 'SELECT first_name AS name FROM referrers WHERE id = 10'],
   ])('%s of a record that is not his changes nothing', async (name, id, check) => {
     const before = await svc.db.query(check);
-    const res = await post(svc.app, demo, `/mapi/${name}?UserId=${DEMO.userId}`, { Id: id, FirstName: 'Hijacked' });
+    const res = await post(svc.app, demo, `/mapi/${name}?UserId=${DEMO.userId}`, {
+      Id: id,
+      FirstName: 'Hijacked',
+    });
     expect(res.statusCode).toBe(404);
     expect(await svc.db.query(check)).toEqual(before);
   });

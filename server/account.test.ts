@@ -14,7 +14,12 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 function login(email: string, password: string, remoteAddress = '10.0.0.1') {
-  return svc.app.inject({ method: 'GET', url: '/quorvel/CheckUserLogin', query: { email, password }, remoteAddress });
+  return svc.app.inject({
+    method: 'GET',
+    url: '/quorvel/CheckUserLogin',
+    query: { email, password },
+    remoteAddress,
+  });
 }
 
 describe('CheckUserLogin', () => {
@@ -25,17 +30,33 @@ describe('CheckUserLogin', () => {
     expect(res.json()).toEqual({
       success: '1',
       avatar: 'Uploads/Referrer/7.png',
-      Data: { Id: DEMO.userId, Email: DEMO_EMAIL, UserName: 'Daniel Demo', PhoneNumber: '02 5550 1234', EmailConfirmed: true },
+      Data: {
+        Id: DEMO.userId,
+        Email: DEMO_EMAIL,
+        UserName: 'Daniel Demo',
+        PhoneNumber: '02 5550 1234',
+        EmailConfirmed: true,
+      },
     });
     const cookie = res.cookies.find((c) => c.name === 'vsid');
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
     expect(cookie?.secure).toBeFalsy();
-    const profile = await get(svc.app, `vsid=${cookie?.value}`, `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`);
+    const profile = await get(
+      svc.app,
+      `vsid=${cookie?.value}`,
+      `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`,
+    );
     expect(profile.statusCode).toBe(200);
   });
 
   it('marks the cookie Secure when the request came over https', async () => {
-    const behindProxy = buildApp({ db: svc.db, dataDir: svc.dataDir, demoPassword: PASSWORD, logger: false, trustProxy: true });
+    const behindProxy = buildApp({
+      db: svc.db,
+      dataDir: svc.dataDir,
+      demoPassword: PASSWORD,
+      logger: false,
+      trustProxy: true,
+    });
     const res = await behindProxy.inject({
       method: 'GET',
       url: '/quorvel/CheckUserLogin',
@@ -65,10 +86,13 @@ describe('CheckUserLogin', () => {
   });
 
   it('blocks an address after repeated failures, even with the right password, and not another address', async () => {
-    for (let i = 0; i < 3; i++) expect((await login(DEMO_EMAIL, 'wrong', '10.0.0.3')).json().success).toBe('0');
+    for (let i = 0; i < 3; i++)
+      expect((await login(DEMO_EMAIL, 'wrong', '10.0.0.3')).json().success).toBe('0');
     const blocked = await login(DEMO_EMAIL, PASSWORD, '10.0.0.3');
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ message: 'Too many sign-in attempts. Please wait a few minutes and try again.' });
+    expect(blocked.json()).toEqual({
+      message: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+    });
     expect((await login(DEMO_EMAIL, PASSWORD, '10.0.0.4')).json().success).toBe('1');
   });
 });
@@ -76,7 +100,11 @@ describe('CheckUserLogin', () => {
 describe('ForgotPassword', () => {
   it('gives the same reply for a registered and an unknown address', async () => {
     const reply = async (Email: string) => {
-      const res = await svc.app.inject({ method: 'POST', url: '/quorvel/ForgotPassword', payload: { Email } });
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: '/quorvel/ForgotPassword',
+        payload: { Email },
+      });
       expect(res.headers['cache-control']).toBe('no-store');
       return [res.statusCode, res.body];
     };
@@ -95,7 +123,8 @@ describe('the request log', () => {
     await signIn(svc.app);
     const log = lines.join('');
     expect(log).toContain('/quorvel/CheckUserLogin');
-    for (const leak of ['Pass word', 'Secret9', 'password=', 'log.check', PASSWORD, '?']) expect(log).not.toContain(leak);
+    for (const leak of ['Pass word', 'Secret9', 'password=', 'log.check', PASSWORD, '?'])
+      expect(log).not.toContain(leak);
   });
 });
 

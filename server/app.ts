@@ -3,7 +3,12 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { AttemptLimiter, findMember } from './auth';
 import type { Db } from './db';
 import { migrate } from './migrate';
@@ -120,7 +125,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
-      { method: req.method, path: pathOnly(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: req.method,
+        path: pathOnly(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });
@@ -129,7 +139,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError) return reply.code(status).send({ message: err.message });
     if (status >= 400 && status < 500) {
-      const message = err.code === 'FST_REQ_FILE_TOO_LARGE' ? 'The picture is larger than 5 MB.' : STATUS_WORDS[status];
+      const message =
+        err.code === 'FST_REQ_FILE_TOO_LARGE' ? 'The picture is larger than 5 MB.' : STATUS_WORDS[status];
       return reply.code(status).send({ message: message ?? MESSAGES.badRequest });
     }
     req.log.error({ err, path: pathOnly(req.url) }, 'request failed');
@@ -172,7 +183,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const distDir = opts.distDir;
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/', index: 'index.html', wildcard: true });
+    app.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The member app is not built yet: run "npm run build".\n'),

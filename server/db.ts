@@ -51,7 +51,13 @@ class DurableNodeFS extends NodeFS {
 
 /** PGlite turns fsync off ("-F") by default; commits here wait for the WAL to reach the disk. */
 function durableStartParams(): string[] {
-  return [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'fsync=on', '-c', 'wal_sync_method=fsync'];
+  return [
+    ...PGlite.defaultStartParams.filter((p) => p !== '-F'),
+    '-c',
+    'fsync=on',
+    '-c',
+    'wal_sync_method=fsync',
+  ];
 }
 
 /** Opens (creating on first use) the embedded database kept in `dir`. */

@@ -23,7 +23,13 @@ afterAll(() => svc.close());
 describe('the demo member', () => {
   it('has every Dashboard figure above zero and a bonus that has not ended', async () => {
     const bonus = (await get(svc.app, demo, `/mapi/GetreferrerBonus?Id=${DEMO.userId}`)).json();
-    expect(Object.keys(bonus)).toEqual(['bonusTitle', 'Description', 'EndDate', 'currentBouns', 'totalBonus']);
+    expect(Object.keys(bonus)).toEqual([
+      'bonusTitle',
+      'Description',
+      'EndDate',
+      'currentBouns',
+      'totalBonus',
+    ]);
     expect(Number(/^\/Date\((\d+)\)\/$/.exec(bonus.EndDate)?.[1])).toBeGreaterThan(Date.now());
     const com = (await get(svc.app, demo, `/mapi/GetreferrerCommision?Id=${DEMO.userId}`)).json();
     expect(Object.keys(com)).toEqual(['currentCom', 'totalCom', 'currentreferrelCom', 'totalreferrelCom']);
@@ -46,15 +52,27 @@ describe('figures and lists computed from the sales', () => {
   it('are zero and empty for a member with no lines', async () => {
     const q = `Id=${NORA.userId}`;
     expect((await get(svc.app, nora, `/mapi/GetreferrerCommision?${q}`)).json()).toEqual({
-      currentCom: 0, totalCom: 0, currentreferrelCom: 0, totalreferrelCom: 0,
+      currentCom: 0,
+      totalCom: 0,
+      currentreferrelCom: 0,
+      totalreferrelCom: 0,
     });
-    expect((await get(svc.app, nora, `/mapi/GetreferrerBonus?${q}`)).json()).toMatchObject({ currentBouns: 0, totalBonus: 0 });
-    for (const url of ['ViewMyCommission?Userid', 'ViewReferrerCommission?Userid', 'GetreferrerBonusList?id', 'GetProspect?UserId', 'GetRefferer?UserId']) {
+    expect((await get(svc.app, nora, `/mapi/GetreferrerBonus?${q}`)).json()).toMatchObject({
+      currentBouns: 0,
+      totalBonus: 0,
+    });
+    for (const url of [
+      'ViewMyCommission?Userid',
+      'ViewReferrerCommission?Userid',
+      'GetreferrerBonusList?id',
+      'GetProspect?UserId',
+      'GetRefferer?UserId',
+    ]) {
       expect((await get(svc.app, nora, `/mapi/${url}=${NORA.userId}`)).json()).toEqual([]);
     }
   });
 
-  describe('with sales by a member, his recruit and his recruit\'s recruit', () => {
+  describe("with sales by a member, his recruit and his recruit's recruit", () => {
     beforeAll(async () => {
       await svc.db.exec(`
         INSERT INTO referrers (id, parent_referrer_id, first_name, last_name) VALUES (950, 12, 'Rita', 'Recruit'), (951, 950, 'Sam', 'Second');
@@ -99,17 +117,26 @@ describe('figures and lists computed from the sales', () => {
       ]);
     });
 
-    it('lists his own sales and his recruits\' sales as sale lines', async () => {
+    it("lists his own sales and his recruits' sales as sale lines", async () => {
       const mine = (await get(svc.app, nora, `/mapi/ViewMyCommission?Userid=${NORA.userId}`)).json();
       expect(mine.map((l: { Id: number }) => l.Id).sort()).toEqual([901, 902, 903]);
       expect(mine.find((l: { Id: number }) => l.Id === 901)).toEqual({
-        Id: 901, Photo: 'Uploads/Property/101.png', PropertyTitle: 'P1', State: 'Victoria', Country: 'Australia',
-        ReferrerCost: 100.1, ParrentReferrerCost: 0,
+        Id: 901,
+        Photo: 'Uploads/Property/101.png',
+        PropertyTitle: 'P1',
+        State: 'Victoria',
+        Country: 'Australia',
+        ReferrerCost: 100.1,
+        ParrentReferrerCost: 0,
       });
-      const referred = (await get(svc.app, nora, `/mapi/ViewReferrerCommission?Userid=${NORA.userId}`)).json();
+      const referred = (
+        await get(svc.app, nora, `/mapi/ViewReferrerCommission?Userid=${NORA.userId}`)
+      ).json();
       expect(referred.map((l: { Id: number }) => l.Id).sort()).toEqual([904, 905]);
       expect(referred.find((l: { Id: number }) => l.Id === 904)).toMatchObject({
-        ReferrerCost: 300, ParrentReferrerCost: 30.25, referrerName: 'Rita Recruit',
+        ReferrerCost: 300,
+        ParrentReferrerCost: 30.25,
+        referrerName: 'Rita Recruit',
       });
       const detail = (await get(svc.app, nora, '/mapi/GetreferrerSalesDetail?id=950')).json();
       expect(detail.map((l: { Id: number }) => l.Id).sort()).toEqual([904, 905]);
@@ -125,9 +152,17 @@ describe('figures and lists computed from the sales', () => {
     it('shows a sold property with its contract dates', async () => {
       const p = (await get(svc.app, nora, '/mapi/GetSettledPropertyByID?id=904')).json();
       expect(p).toMatchObject({
-        Id: 904, PropertyTitle: 'P4', Prospect: 'Client', ReferrerCost: 300, ParrentReferrerCost: 30.25,
-        IsUnderContract: true, ContractDate: ms(lastMonth), ContractAmount: 1000,
-        IsSettled: true, SettledDate: ms(thisMonth), SettledAmount: 990,
+        Id: 904,
+        PropertyTitle: 'P4',
+        Prospect: 'Client',
+        ReferrerCost: 300,
+        ParrentReferrerCost: 30.25,
+        IsUnderContract: true,
+        ContractDate: ms(lastMonth),
+        ContractAmount: 1000,
+        IsSettled: true,
+        SettledDate: ms(thisMonth),
+        SettledAmount: 990,
       });
       const unsettled = (await get(svc.app, nora, '/mapi/GetSettledPropertyByID?id=905')).json();
       expect(unsettled).toMatchObject({ IsSettled: false, SettledDate: null });

@@ -25,14 +25,25 @@ function freePort(): Promise<number> {
 /** Starts the service as `npm run serve` does and waits for its two start-up lines. */
 async function start(port: number): Promise<{ child: ChildProcess; out: string[] }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo1234' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'demo1234',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
   const out: string[] = [];
   await new Promise<void>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
-      out.push(...chunk.toString().split('\n').filter((l) => l && !l.startsWith('{')));
+      out.push(
+        ...chunk
+          .toString()
+          .split('\n')
+          .filter((l) => l && !l.startsWith('{')),
+      );
       if (out.some((l) => l.startsWith('Demo sign-in:'))) resolve();
     });
     child.on('exit', (code) => reject(new Error(`the service stopped with ${code}`)));
@@ -47,7 +58,10 @@ it('starts, keeps committed data when killed, and stops cleanly on SIGTERM', asy
   const base = `http://127.0.0.1:${port}`;
 
   const first = await start(port);
-  expect(first.out).toEqual([`Member app: http://127.0.0.1:${port}/`, 'Demo sign-in: demo@example.com / demo1234']);
+  expect(first.out).toEqual([
+    `Member app: http://127.0.0.1:${port}/`,
+    'Demo sign-in: demo@example.com / demo1234',
+  ]);
   expect(await (await fetch(`${base}/healthz`)).json()).toEqual({ ok: true });
   const login = await fetch(`${base}/quorvel/CheckUserLogin?email=demo%40example.com&password=demo1234`);
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
@@ -55,8 +69,12 @@ it('starts, keeps committed data when killed, and stops cleanly on SIGTERM', asy
     method: 'POST',
     headers: { cookie, 'content-type': 'application/json' },
     body: JSON.stringify({
-      FirstName: 'Kira', LastName: 'Killed', Email: 'kira.killed@example.com', ReferrerID: DEMO.referrerId,
-      Password: 'Durable1', ConfirmPassword: 'Durable1',
+      FirstName: 'Kira',
+      LastName: 'Killed',
+      Email: 'kira.killed@example.com',
+      ReferrerID: DEMO.referrerId,
+      Password: 'Durable1',
+      ConfirmPassword: 'Durable1',
     }),
   });
   expect((await added.json()).success).toBe(1);
@@ -64,7 +82,9 @@ it('starts, keeps committed data when killed, and stops cleanly on SIGTERM', asy
   await new Promise((resolve) => first.child.once('exit', resolve));
 
   const second = await start(port);
-  const list = await (await fetch(`${base}/mapi/GetProspect?UserId=${DEMO.userId}`, { headers: { cookie } })).json();
+  const list = await (
+    await fetch(`${base}/mapi/GetProspect?UserId=${DEMO.userId}`, { headers: { cookie } })
+  ).json();
   expect(list.map((p: { Email: string }) => p.Email)).toContain('kira.killed@example.com');
   const code = await new Promise((resolve) => {
     second.child.once('exit', resolve);

@@ -14,9 +14,30 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const PROPERTY_KEYS = [
-  'Id', 'PropertyTitle', 'DisplayedPrice', 'Photo', 'Street1', 'Street2', 'PostalCode', 'Suburb', 'State', 'Country',
-  'Latitude', 'Longitude', 'PropertyDescription', 'PropertyDescriptionCH', 'isLinked', 'Prospect', 'ReferrerCost',
-  'ParrentReferrerCost', 'IsUnderContract', 'ContractDate', 'ContractAmount', 'IsSettled', 'SettledDate', 'SettledAmount',
+  'Id',
+  'PropertyTitle',
+  'DisplayedPrice',
+  'Photo',
+  'Street1',
+  'Street2',
+  'PostalCode',
+  'Suburb',
+  'State',
+  'Country',
+  'Latitude',
+  'Longitude',
+  'PropertyDescription',
+  'PropertyDescriptionCH',
+  'isLinked',
+  'Prospect',
+  'ReferrerCost',
+  'ParrentReferrerCost',
+  'IsUnderContract',
+  'ContractDate',
+  'ContractAmount',
+  'IsSettled',
+  'SettledDate',
+  'SettledAmount',
 ];
 
 type Property = Record<string, unknown> & { Id: number };
@@ -31,7 +52,12 @@ describe('GetProperty and GetPropertyByID', () => {
     expect(byId.get(107)).toMatchObject({ Latitude: -35.29, Longitude: null });
     expect(byId.get(108)).toMatchObject({ Latitude: null, Longitude: null });
     expect(byId.get(101)?.PropertyDescriptionCH).toEqual(expect.any(String));
-    expect(byId.get(109)).toMatchObject({ isLinked: true, IsUnderContract: true, ContractDate: null, SettledDate: null });
+    expect(byId.get(109)).toMatchObject({
+      isLinked: true,
+      IsUnderContract: true,
+      ContractDate: null,
+      SettledDate: null,
+    });
     expect(list.filter((p) => p.isLinked === false).length).toBeGreaterThan(0);
     for (const p of list) expect((await svc.app.inject({ url: `/${p.Photo}` })).statusCode).toBe(200);
   });
@@ -39,12 +65,22 @@ describe('GetProperty and GetPropertyByID', () => {
   it('show the sale details to the seller and his parent only', async () => {
     // Property 105 was sold by Chloe, Amy's recruit: Amy earns on it, the demo member does not.
     const forAmy = (await get(svc.app, amy, '/mapi/GetPropertyByID?id=105')).json();
-    expect(forAmy).toMatchObject({ Prospect: 'Henry Scott', ReferrerCost: 900, ParrentReferrerCost: 270, IsSettled: true });
+    expect(forAmy).toMatchObject({
+      Prospect: 'Henry Scott',
+      ReferrerCost: 900,
+      ParrentReferrerCost: 270,
+      IsSettled: true,
+    });
     expect(forAmy.SettledDate).toMatch(/^\/Date\(\d+\)\/$/);
     const forDemo = (await get(svc.app, demo, '/mapi/GetPropertyByID?id=105')).json();
     expect(forDemo).toMatchObject({
-      PropertyTitle: forAmy.PropertyTitle, Prospect: '', ReferrerCost: null, ParrentReferrerCost: null,
-      ContractDate: null, SettledDate: null, IsSettled: true,
+      PropertyTitle: forAmy.PropertyTitle,
+      Prospect: '',
+      ReferrerCost: null,
+      ParrentReferrerCost: null,
+      ContractDate: null,
+      SettledDate: null,
+      IsSettled: true,
     });
   });
 });
@@ -64,7 +100,11 @@ describe('public pages', () => {
     expect(res.body).toContain('Line one &amp; &quot;two&quot;');
     expect(res.body).not.toMatch(/<script|<b>|<i>/);
     expect(res.body).toContain('<meta name="viewport"');
-    expect(res.cookies.find((c) => c.name === 'refid')).toMatchObject({ value: '7', path: '/', maxAge: 30 * 24 * 3600 });
+    expect(res.cookies.find((c) => c.name === 'refid')).toMatchObject({
+      value: '7',
+      path: '/',
+      maxAge: 30 * 24 * 3600,
+    });
   });
 
   it.each([

@@ -11,20 +11,62 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const PROSPECT_KEYS = [
-  'Id', 'Title', 'FirstName', 'LastName', 'CompanyName', 'Email', 'PhoneNumber', 'MobileNumber', 'Street1', 'Street2',
-  'PostalCode', 'Suburb', 'Country', 'State', 'LanguageSpoken1', 'LanguageSpoken2', 'LanguageSpoken3', 'LanguageSpoken4',
-  'AdminComment', 'ReferrerID', 'Photo', 'ProfileCreationDate', 'AspNetUserId', 'IsActive',
+  'Id',
+  'Title',
+  'FirstName',
+  'LastName',
+  'CompanyName',
+  'Email',
+  'PhoneNumber',
+  'MobileNumber',
+  'Street1',
+  'Street2',
+  'PostalCode',
+  'Suburb',
+  'Country',
+  'State',
+  'LanguageSpoken1',
+  'LanguageSpoken2',
+  'LanguageSpoken3',
+  'LanguageSpoken4',
+  'AdminComment',
+  'ReferrerID',
+  'Photo',
+  'ProfileCreationDate',
+  'AspNetUserId',
+  'IsActive',
 ];
 
 /** A new prospect as the app's form sends it. */
 function newProspect(over: Record<string, unknown> = {}) {
   return {
-    Id: '', Title: 0, FirstName: 'Nina', LastName: 'New', CompanyName: '', PhoneNumber: '', MobileNumber: '',
-    Email: 'nina.new@example.com', Street1: '1 New Street', Street2: '', Suburb: '', PostalCode: '2000',
-    Country: 'Australia', State: 'New South Wales', LanguageSpoken1: 'English', LanguageSpoken2: '',
-    LanguageSpoken3: '', LanguageSpoken4: '', ReferrerID: DEMO.referrerId, Password: 'Secret1',
-    ConfirmPassword: 'Secret1', AdminComment: 'met at the open day', AspNetUserId: '', IsActive: true, Photo: '',
-    ProfileCreationDate: '', ...over,
+    Id: '',
+    Title: 0,
+    FirstName: 'Nina',
+    LastName: 'New',
+    CompanyName: '',
+    PhoneNumber: '',
+    MobileNumber: '',
+    Email: 'nina.new@example.com',
+    Street1: '1 New Street',
+    Street2: '',
+    Suburb: '',
+    PostalCode: '2000',
+    Country: 'Australia',
+    State: 'New South Wales',
+    LanguageSpoken1: 'English',
+    LanguageSpoken2: '',
+    LanguageSpoken3: '',
+    LanguageSpoken4: '',
+    ReferrerID: DEMO.referrerId,
+    Password: 'Secret1',
+    ConfirmPassword: 'Secret1',
+    AdminComment: 'met at the open day',
+    AspNetUserId: '',
+    IsActive: true,
+    Photo: '',
+    ProfileCreationDate: '',
+    ...over,
   };
 }
 
@@ -43,7 +85,9 @@ describe('GetProspect and GetProspectByID', () => {
     }
     expect(list.some((p: { Photo: unknown }) => p.Photo === null)).toBe(true);
     expect(list.some((p: { CompanyName: unknown }) => p.CompanyName === null)).toBe(true);
-    expect(list.some((p: Record<string, unknown>) => p.Street2 === null && p.LanguageSpoken1 === null)).toBe(true);
+    expect(list.some((p: Record<string, unknown>) => p.Street2 === null && p.LanguageSpoken1 === null)).toBe(
+      true,
+    );
     const one = (await get(svc.app, demo, `/mapi/GetProspectByID?id=${list[0].Id}`)).json();
     expect(one).toEqual(list[0]);
   });
@@ -62,8 +106,14 @@ describe('AddProspect', () => {
     expect(res.json()).toEqual({ success: 1, message: 'Prospect added successfully' });
     const added = await prospectByEmail('nina.new@example.com');
     expect(added).toMatchObject({
-      Title: 0, FirstName: 'Nina', CompanyName: '', Street2: '', ReferrerID: DEMO.referrerId, Photo: null,
-      AdminComment: 'met at the open day', IsActive: true,
+      Title: 0,
+      FirstName: 'Nina',
+      CompanyName: '',
+      Street2: '',
+      ReferrerID: DEMO.referrerId,
+      Photo: null,
+      AdminComment: 'met at the open day',
+      IsActive: true,
     });
     expect(added.ProfileCreationDate).toMatch(/^\/Date\(\d+\)\/$/);
     const [account] = await svc.db.query<{ password_hash: string }>(
@@ -94,7 +144,12 @@ describe('AddProspect', () => {
     ['no parent link', { ReferrerID: '' }],
   ])('answers 400 to %s and adds nothing', async (_case, over) => {
     const before = await svc.db.query('SELECT count(*)::int AS n FROM prospects');
-    const res = await post(svc.app, demo, '/mapi/AddProspect', newProspect({ Email: 'other.new@example.com', ...over }));
+    const res = await post(
+      svc.app,
+      demo,
+      '/mapi/AddProspect',
+      newProspect({ Email: 'other.new@example.com', ...over }),
+    );
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: expect.any(String) });
     expect(await svc.db.query('SELECT count(*)::int AS n FROM prospects')).toEqual(before);
@@ -107,15 +162,27 @@ describe('SaveProspect', () => {
     for (const ProfileCreationDate of ['12/01/2024 09:30:00 AM', before.ProfileCreationDate, null]) {
       const edited = {
         ...before,
-        Title: '2', FirstName: ' Emily ', Street2: null, LanguageSpoken4: 'Mongolian', AdminComment: 'called back',
-        Email: 'changed@example.com', ReferrerID: 8, CompanyName: 'Renamed Ltd', UnknownKey: 'kept by the app',
+        Title: '2',
+        FirstName: ' Emily ',
+        Street2: null,
+        LanguageSpoken4: 'Mongolian',
+        AdminComment: 'called back',
+        Email: 'changed@example.com',
+        ReferrerID: 8,
+        CompanyName: 'Renamed Ltd',
+        UnknownKey: 'kept by the app',
         ProfileCreationDate,
       };
       const res = await post(svc.app, demo, `/mapi/SaveProspect?UserId=${DEMO.userId}`, edited);
       expect(res.json()).toEqual({ success: 1, message: 'Prospect updated successfully' });
       const after = (await get(svc.app, demo, '/mapi/GetProspectByID?id=201')).json();
       expect(after).toEqual({
-        ...before, Title: 2, FirstName: 'Emily', Street2: null, LanguageSpoken4: 'Mongolian', AdminComment: 'called back',
+        ...before,
+        Title: 2,
+        FirstName: 'Emily',
+        Street2: null,
+        LanguageSpoken4: 'Mongolian',
+        AdminComment: 'called back',
       });
     }
   });

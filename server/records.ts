@@ -72,11 +72,15 @@ export async function findReferrer(db: DbSession, id: number): Promise<ReferrerR
 }
 
 /** A referrer whom `parentId` recruited himself. */
-export async function findRecruit(db: DbSession, parentId: number, id: number): Promise<ReferrerRow | undefined> {
-  const rows = await db.query<ReferrerRow>('SELECT * FROM referrers WHERE id = $1 AND parent_referrer_id = $2', [
-    id,
-    parentId,
-  ]);
+export async function findRecruit(
+  db: DbSession,
+  parentId: number,
+  id: number,
+): Promise<ReferrerRow | undefined> {
+  const rows = await db.query<ReferrerRow>(
+    'SELECT * FROM referrers WHERE id = $1 AND parent_referrer_id = $2',
+    [id, parentId],
+  );
   return rows[0];
 }
 

@@ -11,19 +11,60 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const REFERRER_KEYS = [
-  'Id', 'Email', 'Title', 'FirstName', 'LastName', 'PhoneNumber', 'MobileNumber', 'Street1', 'Street2', 'PostalCode',
-  'Suburb', 'Country', 'State', 'LanguageSpoken1', 'LanguageSpoken2', 'LanguageSpoken3', 'LanguageSpoken4', 'Photo',
-  'ParentReferrerID', 'ReferrerComment', 'AdminComment', 'AspNetUserId', 'IsActive', 'ProfileCreationDate',
+  'Id',
+  'Email',
+  'Title',
+  'FirstName',
+  'LastName',
+  'PhoneNumber',
+  'MobileNumber',
+  'Street1',
+  'Street2',
+  'PostalCode',
+  'Suburb',
+  'Country',
+  'State',
+  'LanguageSpoken1',
+  'LanguageSpoken2',
+  'LanguageSpoken3',
+  'LanguageSpoken4',
+  'Photo',
+  'ParentReferrerID',
+  'ReferrerComment',
+  'AdminComment',
+  'AspNetUserId',
+  'IsActive',
+  'ProfileCreationDate',
 ];
 
 /** A new referrer as the app's forms send it (new referrer; registration adds the passwords). */
 function newReferrer(over: Record<string, unknown> = {}) {
   return {
-    Id: '', Email: 'rick.recruit@example.com', Title: '0', FirstName: 'Rick', LastName: 'Recruit', PhoneNumber: '02 1111',
-    MobileNumber: '', Street1: '1 Road', Street2: '', PostalCode: '2000', Suburb: 'Sydney', Country: 'Australia',
-    State: 'New South Wales', LanguageSpoken1: 'English', LanguageSpoken2: '', LanguageSpoken3: '', LanguageSpoken4: '',
-    ParentReferrerID: DEMO.referrerId, AdminComment: null, AspNetUserId: '', IsActive: true, Photo: '',
-    ProfileCreationDate: '', ReferrerComment: null, ...over,
+    Id: '',
+    Email: 'rick.recruit@example.com',
+    Title: '0',
+    FirstName: 'Rick',
+    LastName: 'Recruit',
+    PhoneNumber: '02 1111',
+    MobileNumber: '',
+    Street1: '1 Road',
+    Street2: '',
+    PostalCode: '2000',
+    Suburb: 'Sydney',
+    Country: 'Australia',
+    State: 'New South Wales',
+    LanguageSpoken1: 'English',
+    LanguageSpoken2: '',
+    LanguageSpoken3: '',
+    LanguageSpoken4: '',
+    ParentReferrerID: DEMO.referrerId,
+    AdminComment: null,
+    AspNetUserId: '',
+    IsActive: true,
+    Photo: '',
+    ProfileCreationDate: '',
+    ReferrerComment: null,
+    ...over,
   };
 }
 
@@ -42,20 +83,41 @@ describe('recruits', () => {
     expect(res.json()).toEqual({ success: 1, message: 'Referrer added successfully' });
     const list = (await get(svc.app, demo, `/mapi/GetRefferer?UserId=${DEMO.userId}`)).json();
     const added = list.find((r: { Email: string }) => r.Email === 'rick.recruit@example.com');
-    expect(added).toMatchObject({ Title: 0, ParentReferrerID: DEMO.referrerId, Photo: null, bonus: 0, Street2: '' });
+    expect(added).toMatchObject({
+      Title: 0,
+      ParentReferrerID: DEMO.referrerId,
+      Photo: null,
+      bonus: 0,
+      Street2: '',
+    });
     expect((await get(svc.app, demo, `/mapi/GetReffererByID?id=${added.Id}`)).statusCode).toBe(200);
-    const again = await post(svc.app, demo, '/mapi/CreateNewReferrer', newReferrer({ Email: 'RICK.recruit@example.com' }));
+    const again = await post(
+      svc.app,
+      demo,
+      '/mapi/CreateNewReferrer',
+      newReferrer({ Email: 'RICK.recruit@example.com' }),
+    );
     expect(again.json()).toEqual({ success: 0, message: 'This email is already registered.' });
   });
 
   it('GetReffererByID and SaveRefferer read and edit a direct recruit', async () => {
     const before = (await get(svc.app, demo, '/mapi/GetReffererByID?id=9')).json();
     expect(Object.keys(before)).toEqual(REFERRER_KEYS);
-    const edited = { ...before, MobileNumber: '0499 000 999', Country: 'New Zealand', State: 'Auckland', Email: 'x@example.com', IsActive: false };
+    const edited = {
+      ...before,
+      MobileNumber: '0499 000 999',
+      Country: 'New Zealand',
+      State: 'Auckland',
+      Email: 'x@example.com',
+      IsActive: false,
+    };
     const res = await post(svc.app, demo, `/mapi/SaveRefferer?UserId=${DEMO.userId}`, edited);
     expect(res.json()).toEqual({ success: 1, message: 'Referrer updated successfully' });
     expect((await get(svc.app, demo, '/mapi/GetReffererByID?id=9')).json()).toEqual({
-      ...before, MobileNumber: '0499 000 999', Country: 'New Zealand', State: 'Auckland',
+      ...before,
+      MobileNumber: '0499 000 999',
+      Country: 'New Zealand',
+      State: 'Auckland',
     });
   });
 });
@@ -64,17 +126,27 @@ describe('SaveProfileByUserId', () => {
   it('edits his own profile, and his name at the next sign-in follows', async () => {
     const before = (await get(svc.app, demo, `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`)).json();
     const res = await post(svc.app, demo, `/mapi/SaveProfileByUserId?UserId=${DEMO.userId}`, {
-      ...before, Title: '', FirstName: 'Dan', Photo: 'Uploads/Referrer/8.png', ParentReferrerID: 12,
+      ...before,
+      Title: '',
+      FirstName: 'Dan',
+      Photo: 'Uploads/Referrer/8.png',
+      ParentReferrerID: 12,
     });
     expect(res.json()).toEqual({ success: 1, message: 'Profile updated successfully' });
     const after = (await get(svc.app, demo, `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`)).json();
     expect(after).toEqual({ ...before, Title: null, FirstName: 'Dan' });
-    const login = await svc.app.inject({ url: '/quorvel/CheckUserLogin', query: { email: 'demo@example.com', password: 'demo1234' } });
+    const login = await svc.app.inject({
+      url: '/quorvel/CheckUserLogin',
+      query: { email: 'demo@example.com', password: 'demo1234' },
+    });
     expect(login.json().Data.UserName).toBe('Dan Demo');
   });
 
   it("refuses a body naming another member's record", async () => {
-    const res = await post(svc.app, demo, `/mapi/SaveProfileByUserId?UserId=${DEMO.userId}`, { Id: 8, FirstName: 'X' });
+    const res = await post(svc.app, demo, `/mapi/SaveProfileByUserId?UserId=${DEMO.userId}`, {
+      Id: 8,
+      FirstName: 'X',
+    });
     expect(res.statusCode).toBe(401);
   });
 });
@@ -89,20 +161,40 @@ describe('GetContactDetails', () => {
 
 describe('RegisterNewReferrer', () => {
   const registration = (over: Record<string, unknown> = {}) =>
-    newReferrer({ Email: 'newcomer@example.com', ParentReferrerID: '', Password: 'Welcome1', ConfirmPassword: 'Welcome1', ReferrerComment: '', ...over });
+    newReferrer({
+      Email: 'newcomer@example.com',
+      ParentReferrerID: '',
+      Password: 'Welcome1',
+      ConfirmPassword: 'Welcome1',
+      ReferrerComment: '',
+      ...over,
+    });
 
   it('registers a visitor who can then sign in; the same e-mail again is refused by `error`', async () => {
-    const res = await svc.app.inject({ method: 'POST', url: '/mapi/RegisterNewReferrer', payload: registration() });
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/mapi/RegisterNewReferrer',
+      payload: registration(),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ error: 0, message: expect.any(String) });
     const cookie = await signIn(svc.app, 'newcomer@example.com', 'Welcome1');
-    const login = await svc.app.inject({ url: '/quorvel/CheckUserLogin', query: { email: 'newcomer@example.com', password: 'Welcome1' } });
-    const profile = (await get(svc.app, cookie, `/mapi/GetProfileByUserId?UserId=${login.json().Data.Id}`)).json();
+    const login = await svc.app.inject({
+      url: '/quorvel/CheckUserLogin',
+      query: { email: 'newcomer@example.com', password: 'Welcome1' },
+    });
+    const profile = (
+      await get(svc.app, cookie, `/mapi/GetProfileByUserId?UserId=${login.json().Data.Id}`)
+    ).json();
     expect(profile).toMatchObject({ FirstName: 'Rick', ParentReferrerID: null, ReferrerComment: '' });
     const mentor = (await get(svc.app, cookie, `/mapi/GetreferrerMentor?Id=${login.json().Data.Id}`)).json();
     expect(mentor.FullName).not.toBe('');
 
-    const again = await svc.app.inject({ method: 'POST', url: '/mapi/RegisterNewReferrer', payload: registration() });
+    const again = await svc.app.inject({
+      method: 'POST',
+      url: '/mapi/RegisterNewReferrer',
+      payload: registration(),
+    });
     expect(again.json()).toEqual({ error: 1, message: 'This email is already registered.' });
   });
 
@@ -114,7 +206,9 @@ describe('RegisterNewReferrer', () => {
       cookies: { refid: '8' },
     });
     expect(res.json().error).toBe(0);
-    const rows = await svc.db.query("SELECT parent_referrer_id FROM referrers WHERE email = 'linked.newcomer@example.com'");
+    const rows = await svc.db.query(
+      "SELECT parent_referrer_id FROM referrers WHERE email = 'linked.newcomer@example.com'",
+    );
     expect(rows).toEqual([{ parent_referrer_id: 8 }]);
   });
 
@@ -123,7 +217,11 @@ describe('RegisterNewReferrer', () => {
     ['differing passwords', { ConfirmPassword: 'Welcome2' }],
     ['a malformed e-mail', { Email: 'newcomer' }],
   ])('answers 400 to %s', async (_case, over) => {
-    const res = await svc.app.inject({ method: 'POST', url: '/mapi/RegisterNewReferrer', payload: registration({ Email: 'bad@example.com', ...over }) });
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/mapi/RegisterNewReferrer',
+      payload: registration({ Email: 'bad@example.com', ...over }),
+    });
     expect(res.statusCode).toBe(400);
   });
 });

@@ -30,11 +30,14 @@ function upload(endpoint: string, field: string, content: Buffer, query = '') {
 
 function files(): string[] {
   const root = path.join(svc.dataDir, 'Uploads');
-  return ['Referrer', 'Prospect'].flatMap((folder) => fs.readdirSync(path.join(root, folder)).map((f) => `${folder}/${f}`));
+  return ['Referrer', 'Prospect'].flatMap((folder) =>
+    fs.readdirSync(path.join(root, folder)).map((f) => `${folder}/${f}`),
+  );
 }
 
 async function photoOf(table: string, id: number): Promise<string | null> {
-  return (await svc.db.query<{ photo: string | null }>(`SELECT photo FROM ${table} WHERE id = $1`, [id]))[0].photo;
+  return (await svc.db.query<{ photo: string | null }>(`SELECT photo FROM ${table} WHERE id = $1`, [id]))[0]
+    .photo;
 }
 
 describe('photo uploads', () => {
@@ -42,7 +45,11 @@ describe('photo uploads', () => {
     const res = await upload('Upload', String(DEMO.referrerId), PNG, `?UserId=${DEMO.userId}`);
     expect(res.statusCode).toBe(200);
     const reply = res.json();
-    expect(reply).toEqual({ success: 1, message: expect.any(String), Photo: expect.stringMatching(/^Uploads\/Referrer\/7-[0-9a-f]{12}\.png$/) });
+    expect(reply).toEqual({
+      success: 1,
+      message: expect.any(String),
+      Photo: expect.stringMatching(/^Uploads\/Referrer\/7-[0-9a-f]{12}\.png$/),
+    });
     const profile = (await get(svc.app, demo, `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`)).json();
     expect(profile.Photo).toBe(reply.Photo);
     const served = await svc.app.inject({ url: `/${reply.Photo}` });
@@ -72,7 +79,14 @@ describe('photo uploads', () => {
     ['a text file', 'UploadProspect', '201', Buffer.from('hello, this is no picture'), '', 400],
     ['a GIF', 'UploadProspect', '201', Buffer.from('GIF89a\x01\x00\x01\x00'), '', 400],
     ['an empty file', 'UploadProspect', '201', Buffer.alloc(0), '', 400],
-    ['a picture over 5 MB', 'UploadProspect', '201', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), '', 413],
+    [
+      'a picture over 5 MB',
+      'UploadProspect',
+      '201',
+      Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]),
+      '',
+      413,
+    ],
     ["another member's UserId", 'UploadProspect', '201', JPEG, '?UserId=1002', 401],
   ])('refuses %s, leaving no file and no change', async (_case, endpoint, field, content, query, status) => {
     const table = endpoint === 'Upload' ? 'referrers' : 'prospects';

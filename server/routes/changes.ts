@@ -3,7 +3,17 @@ import { requireSelf, signedIn, type AttemptLimiter } from '../auth';
 import type { Db, DbSession } from '../db';
 import { hashPassword, passesPasswordRule } from '../passwords';
 import { findRecruit, findReferrer } from '../records';
-import { HttpError, MESSAGES, isEmail, isObject, recordId, text, textOrNull, titleCode, type JsonObject } from '../wire';
+import {
+  HttpError,
+  MESSAGES,
+  isEmail,
+  isObject,
+  recordId,
+  text,
+  textOrNull,
+  titleCode,
+  type JsonObject,
+} from '../wire';
 import { TOO_MANY_ATTEMPTS } from './account';
 
 export const EMAIL_TAKEN = 'This email is already registered.';
@@ -37,8 +47,10 @@ function fieldValues(body: JsonObject, fields: typeof PERSON_FIELDS): Map<string
   const values = new Map<string, unknown>();
   for (const [key, column, kind] of fields) {
     if (!(key in body)) continue;
-    const value = kind === 'title' ? titleCode(body, key) : kind === 'nullable' ? textOrNull(body, key) : text(body, key);
-    if ((key === 'FirstName' || key === 'LastName') && value === '') throw new HttpError(400, `${key} is required.`);
+    const value =
+      kind === 'title' ? titleCode(body, key) : kind === 'nullable' ? textOrNull(body, key) : text(body, key);
+    if ((key === 'FirstName' || key === 'LastName') && value === '')
+      throw new HttpError(400, `${key} is required.`);
     values.set(column, value);
   }
   return values;
@@ -56,7 +68,8 @@ function newAccountFields(body: JsonObject, withPassword: boolean): string {
   if (!isEmail(email)) throw new HttpError(400, 'Please enter a valid email address.');
   if (withPassword) {
     const { Password: password, ConfirmPassword: confirm } = body;
-    if (typeof password !== 'string' || !passesPasswordRule(password)) throw new HttpError(400, PASSWORD_RULE);
+    if (typeof password !== 'string' || !passesPasswordRule(password))
+      throw new HttpError(400, PASSWORD_RULE);
     if (confirm !== password) throw new HttpError(400, 'Password does not match');
   }
   return email;
@@ -76,7 +89,13 @@ async function emailTaken(db: DbSession, email: string): Promise<boolean> {
 }
 
 /** Runs an UPDATE of the given columns; the table, columns and condition are fixed by the caller. */
-async function update(db: DbSession, table: string, values: Map<string, unknown>, where: string, params: unknown[]) {
+async function update(
+  db: DbSession,
+  table: string,
+  values: Map<string, unknown>,
+  where: string,
+  params: unknown[],
+) {
   if (values.size === 0) return;
   const sets = [...values.keys()].map((column, i) => `${column} = $${params.length + i + 1}`);
   await db.query(`UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`, [...params, ...values.values()]);
@@ -168,7 +187,12 @@ export function memberChangeRoutes(db: Db) {
           await insert(
             tx,
             'prospects',
-            new Map<string, unknown>([['referrer_id', me.referrerId], ['account_id', accountId], ['email', email], ...values]),
+            new Map<string, unknown>([
+              ['referrer_id', me.referrerId],
+              ['account_id', accountId],
+              ['email', email],
+              ...values,
+            ]),
           );
         });
       } catch (err) {
@@ -183,11 +207,18 @@ export function memberChangeRoutes(db: Db) {
       const b = body(req);
       const id = recordId(b.Id, 'Id');
       // The creation date may come back as "/Date(ms)/" or as display text; the stored date is kept.
-      if (b.ProfileCreationDate !== undefined && b.ProfileCreationDate !== null && typeof b.ProfileCreationDate !== 'string') {
+      if (
+        b.ProfileCreationDate !== undefined &&
+        b.ProfileCreationDate !== null &&
+        typeof b.ProfileCreationDate !== 'string'
+      ) {
         throw new HttpError(400, 'ProfileCreationDate is not valid.');
       }
       const values = fieldValues(b, PROSPECT_FIELDS);
-      const found = await db.query('SELECT 1 FROM prospects WHERE id = $1 AND referrer_id = $2', [id, me.referrerId]);
+      const found = await db.query('SELECT 1 FROM prospects WHERE id = $1 AND referrer_id = $2', [
+        id,
+        me.referrerId,
+      ]);
       if (found.length === 0) throw new HttpError(404, MESSAGES.notFound);
       await update(db, 'prospects', values, 'id = $1 AND referrer_id = $2', [id, me.referrerId]);
       return { success: 1, message: 'Prospect updated successfully' };
@@ -196,7 +227,8 @@ export function memberChangeRoutes(db: Db) {
     app.post('/CreateNewReferrer', async (req) => {
       const me = signedIn(req);
       const b = body(req);
-      if (recordId(b.ParentReferrerID, 'ParentReferrerID') !== me.referrerId) throw new HttpError(401, MESSAGES.notYours);
+      if (recordId(b.ParentReferrerID, 'ParentReferrerID') !== me.referrerId)
+        throw new HttpError(401, MESSAGES.notYours);
       requireNames(b);
       const email = newAccountFields(b, false);
       const values = fieldValues(b, PERSON_FIELDS);
@@ -209,7 +241,9 @@ export function memberChangeRoutes(db: Db) {
         mentorId: await mentorFor(db, me.referrerId),
         values,
       });
-      return created ? { success: 1, message: 'Referrer added successfully' } : { success: 0, message: EMAIL_TAKEN };
+      return created
+        ? { success: 1, message: 'Referrer added successfully' }
+        : { success: 0, message: EMAIL_TAKEN };
     });
 
     app.post('/SaveRefferer', async (req) => {
@@ -256,7 +290,10 @@ export function registrationRoutes(db: Db, limiter: AttemptLimiter) {
       values.set('referrer_comment', textOrNull(b, 'ReferrerComment'));
       // The parent is the referrer named in the body or, failing that, the one whose link the
       // visitor followed (remembered in the `refid` cookie); an unknown one is dropped.
-      const named = b.ParentReferrerID === undefined || b.ParentReferrerID === null || b.ParentReferrerID === '' ? req.cookies.refid : b.ParentReferrerID;
+      const named =
+        b.ParentReferrerID === undefined || b.ParentReferrerID === null || b.ParentReferrerID === ''
+          ? req.cookies.refid
+          : b.ParentReferrerID;
       let parentId: number | null = null;
       if (named !== undefined && /^\d{1,9}$/.test(String(named).trim())) {
         parentId = (await findReferrer(db, Number(String(named).trim())))?.id ?? null;
@@ -269,7 +306,10 @@ export function registrationRoutes(db: Db, limiter: AttemptLimiter) {
         values,
       });
       return created
-        ? { error: 0, message: 'Thank you for registering. You can now sign in with your email and password.' }
+        ? {
+            error: 0,
+            message: 'Thank you for registering. You can now sign in with your email and password.',
+          }
         : { error: 1, message: EMAIL_TAKEN };
     });
   };

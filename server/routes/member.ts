@@ -45,13 +45,22 @@ export function memberReadRoutes(db: Db, now: () => Date) {
 
     app.get('/GetreferrerMentor', async (req) => {
       const me = requireSelf(req, 'Id');
-      const rows = await db.query<{ full_name: string; first_name: string; photo: string | null; mobile: string; wechat_id: string }>(
-        `SELECT m.* FROM referrers r JOIN mentors m ON m.id = r.mentor_id WHERE r.id = $1`,
-        [me.referrerId],
-      );
+      const rows = await db.query<{
+        full_name: string;
+        first_name: string;
+        photo: string | null;
+        mobile: string;
+        wechat_id: string;
+      }>(`SELECT m.* FROM referrers r JOIN mentors m ON m.id = r.mentor_id WHERE r.id = $1`, [me.referrerId]);
       const m = rows[0];
       if (!m) return { FullName: '', FirstName: '', Photo: null, Mobile: '', WechatId: '' };
-      return { FullName: m.full_name, FirstName: m.first_name, Photo: m.photo, Mobile: m.mobile, WechatId: m.wechat_id };
+      return {
+        FullName: m.full_name,
+        FirstName: m.first_name,
+        Photo: m.photo,
+        Mobile: m.mobile,
+        WechatId: m.wechat_id,
+      };
     });
 
     app.get('/GetreferrerBonus', async (req) => {
@@ -84,7 +93,12 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       const me = requireSelf(req, 'Id');
       const [from, to] = monthRange(now());
       const thisMonth = `${SALE_DATE_SQL} >= $2 AND ${SALE_DATE_SQL} < $3`;
-      const [sums] = await db.query<{ current_own: string; total_own: string; current_ref: string; total_ref: string }>(
+      const [sums] = await db.query<{
+        current_own: string;
+        total_own: string;
+        current_ref: string;
+        total_ref: string;
+      }>(
         `SELECT coalesce(sum(s.referrer_cost) FILTER (WHERE s.referrer_id = $1 AND ${thisMonth}), 0) AS current_own,
                 coalesce(sum(s.referrer_cost) FILTER (WHERE s.referrer_id = $1), 0) AS total_own,
                 coalesce(sum(s.parent_referrer_cost) FILTER (WHERE r.parent_referrer_id = $1 AND ${thisMonth}), 0) AS current_ref,
@@ -108,7 +122,11 @@ export function memberReadRoutes(db: Db, now: () => Date) {
           WHERE referrer_id = $1 ORDER BY create_date DESC, id DESC`,
         [me.referrerId],
       );
-      return rows.map((b) => ({ Description: b.description, Bonus: amount(b.bonus), CreateDate: serviceDate(b.create_date) }));
+      return rows.map((b) => ({
+        Description: b.description,
+        Bonus: amount(b.bonus),
+        CreateDate: serviceDate(b.create_date),
+      }));
     });
 
     app.get('/ViewMyCommission', async (req) => {

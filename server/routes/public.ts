@@ -6,7 +6,13 @@ import { findReferrer } from '../records';
 export const REFID_COOKIE = 'refid';
 const REFID_DAYS = 30;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
@@ -43,10 +49,15 @@ ${body}
 `;
 }
 
-const PAGE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+const PAGE_CSP =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).header('Content-Security-Policy', PAGE_CSP).type('text/html; charset=utf-8').send(html);
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', PAGE_CSP)
+    .type('text/html; charset=utf-8')
+    .send(html);
 }
 
 /** Remembers the referrer whose link the visitor followed, when it names an existing referrer. */
@@ -112,11 +123,19 @@ export function publicRoutes(db: Db) {
         return sendPage(
           reply,
           404,
-          page('Property not found', '<h1>Property not found</h1><p class="note">This property is no longer offered.</p>'),
+          page(
+            'Property not found',
+            '<h1>Property not found</h1><p class="note">This property is no longer offered.</p>',
+          ),
         );
       }
-      const address = [p.street1, p.street2, p.suburb, p.state, p.postal_code, p.country].filter((s) => s !== '');
-      const chinese = p.description_ch === null ? '' : `<h2>Chinese Description</h2><p lang="zh">${escapeHtml(p.description_ch)}</p>`;
+      const address = [p.street1, p.street2, p.suburb, p.state, p.postal_code, p.country].filter(
+        (s) => s !== '',
+      );
+      const chinese =
+        p.description_ch === null
+          ? ''
+          : `<h2>Chinese Description</h2><p lang="zh">${escapeHtml(p.description_ch)}</p>`;
       return sendPage(
         reply,
         200,

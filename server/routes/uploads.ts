@@ -27,10 +27,10 @@ const REFERRER: Target = {
   table: 'referrers',
   folder: 'Referrer',
   async allowed(db, me, id) {
-    const rows = await db.query('SELECT 1 FROM referrers WHERE id = $1 AND (id = $2 OR parent_referrer_id = $2)', [
-      id,
-      me.referrerId,
-    ]);
+    const rows = await db.query(
+      'SELECT 1 FROM referrers WHERE id = $1 AND (id = $2 OR parent_referrer_id = $2)',
+      [id, me.referrerId],
+    );
     return rows.length > 0;
   },
 };
@@ -39,12 +39,18 @@ const PROSPECT: Target = {
   table: 'prospects',
   folder: 'Prospect',
   async allowed(db, me, id) {
-    return (await db.query('SELECT 1 FROM prospects WHERE id = $1 AND referrer_id = $2', [id, me.referrerId])).length > 0;
+    return (
+      (await db.query('SELECT 1 FROM prospects WHERE id = $1 AND referrer_id = $2', [id, me.referrerId]))
+        .length > 0
+    );
   },
 };
 
 function pictureKind(head: Buffer): 'jpg' | 'png' | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
@@ -88,8 +94,14 @@ export function uploadRoutes(db: Db, folders: PhotoFolders) {
       fs.mkdirSync(path.dirname(placed), { recursive: true });
       fs.renameSync(tmp, placed);
 
-      const before = await db.query<{ photo: string | null }>(`SELECT photo FROM ${target.table} WHERE id = $1`, [id]);
-      const changed = await db.query(`UPDATE ${target.table} SET photo = $1 WHERE id = $2 RETURNING id`, [photo, id]);
+      const before = await db.query<{ photo: string | null }>(
+        `SELECT photo FROM ${target.table} WHERE id = $1`,
+        [id],
+      );
+      const changed = await db.query(`UPDATE ${target.table} SET photo = $1 WHERE id = $2 RETURNING id`, [
+        photo,
+        id,
+      ]);
       if (changed.length === 0) throw new HttpError(404, MESSAGES.notFound);
       placed = null;
 

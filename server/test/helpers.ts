@@ -19,8 +19,10 @@ const SERVER_DIR = path.dirname(MIGRATIONS_DIR);
 /** Templates are rebuilt when the schema or the seed changes, and each day (the seed is relative to now). */
 function templateKey(): string {
   const hash = createHash('sha256');
-  for (const file of fs.readdirSync(MIGRATIONS_DIR).sort()) hash.update(fs.readFileSync(path.join(MIGRATIONS_DIR, file)));
-  for (const file of ['seed.ts', 'png.ts', 'db.ts']) hash.update(fs.readFileSync(path.join(SERVER_DIR, file)));
+  for (const file of fs.readdirSync(MIGRATIONS_DIR).sort())
+    hash.update(fs.readFileSync(path.join(MIGRATIONS_DIR, file)));
+  for (const file of ['seed.ts', 'png.ts', 'db.ts'])
+    hash.update(fs.readFileSync(path.join(SERVER_DIR, file)));
   const d = new Date();
   hash.update(`${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
   return hash.digest('hex').slice(0, 16);
@@ -71,7 +73,8 @@ export function templateDir(): Promise<string> {
       for (const name of fs.readdirSync(ROOT)) {
         const entry = path.join(ROOT, name);
         const stale = name.startsWith('run-') && Date.now() - fs.statSync(entry).mtimeMs > 3600_000;
-        if ((/^[0-9a-f]{16}$/.test(name) && name !== key) || stale) fs.rmSync(entry, { recursive: true, force: true });
+        if ((/^[0-9a-f]{16}$/.test(name) && name !== key) || stale)
+          fs.rmSync(entry, { recursive: true, force: true });
       }
     } finally {
       fs.rmSync(lock, { recursive: true, force: true });
@@ -134,6 +137,11 @@ export function get(app: FastifyInstance, cookie: string, url: string): Promise<
 }
 
 /** A POST of a JSON body with the session cookie. */
-export function post(app: FastifyInstance, cookie: string, url: string, body: unknown): Promise<LightMyRequestResponse> {
+export function post(
+  app: FastifyInstance,
+  cookie: string,
+  url: string,
+  body: unknown,
+): Promise<LightMyRequestResponse> {
   return app.inject({ method: 'POST', url, headers: { cookie }, payload: body as object });
 }

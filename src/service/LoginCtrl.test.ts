@@ -45,10 +45,17 @@ describe('Login', () => {
     await request.reply(ACCEPTED);
     await done;
     expect(feedback.events).toEqual(['show:Loading', 'hide', 'alert:Login successfully']);
-    expect(app.shell.user).toEqual({ email: 'ann@example.com', name: 'Ann Lee', avatar: 'Uploads/Referrer/7.png' });
+    expect(app.shell.user).toEqual({
+      email: 'ann@example.com',
+      name: 'Ann Lee',
+      avatar: 'Uploads/Referrer/7.png',
+    });
     expect([...kv.data.keys()]).toEqual(['UserId', 'objLogin', 'avatar']);
     expect(kv.data.get('UserId')).toBe('42');
-    expect(JSON.parse(kv.data.get('objLogin') as string)).toEqual({ ...ACCEPTED.Data, avatar: 'Uploads/Referrer/7.png' });
+    expect(JSON.parse(kv.data.get('objLogin') as string)).toEqual({
+      ...ACCEPTED.Data,
+      avatar: 'Uploads/Referrer/7.png',
+    });
     expect(nav.opened).toEqual([{ name: 'app.sliderpage' }]);
   });
 
@@ -62,19 +69,22 @@ describe('Login', () => {
     expect(nav.last).toBe('app.Dashboard');
   });
 
-  it.each([['0'], ['01'], [0], [null]])('refuses success %j: popup, nothing stored, stays', async (success) => {
-    const { ctrl, http, kv, feedback, nav, app } = loginScreen();
-    ctrl.model = { uname: 'ann@example.com', password: 'bad' };
-    const done = ctrl.Login();
-    await (await http.next()).reply({ ...ACCEPTED, success });
-    await done;
-    expect(feedback.alerts).toEqual(['Invalid username or password!']);
-    expect(feedback.overlayUp).toBe(false);
-    expect(kv.data.size).toBe(0);
-    expect(nav.opened).toEqual([]);
-    expect(app.shell.user).toEqual({});
-    expect(ctrl.model).toEqual({ uname: 'ann@example.com', password: 'bad' });
-  });
+  it.each([['0'], ['01'], [0], [null]])(
+    'refuses success %j: popup, nothing stored, stays',
+    async (success) => {
+      const { ctrl, http, kv, feedback, nav, app } = loginScreen();
+      ctrl.model = { uname: 'ann@example.com', password: 'bad' };
+      const done = ctrl.Login();
+      await (await http.next()).reply({ ...ACCEPTED, success });
+      await done;
+      expect(feedback.alerts).toEqual(['Invalid username or password!']);
+      expect(feedback.overlayUp).toBe(false);
+      expect(kv.data.size).toBe(0);
+      expect(nav.opened).toEqual([]);
+      expect(app.shell.user).toEqual({});
+      expect(ctrl.model).toEqual({ uname: 'ann@example.com', password: 'bad' });
+    },
+  );
 
   it('treats an accepted reply without an account record as incomplete and signs nobody in', async () => {
     const { ctrl, http, kv, feedback, nav } = loginScreen();
@@ -129,7 +139,11 @@ describe('CheckLoginStatus', () => {
       Extra: 'kept',
     });
     expect(kv.data.get('avatar')).toBe('Uploads/old.jpg');
-    expect(app.shell.user).toEqual({ email: 'ann@example.com', name: 'Ann Lee', avatar: 'Uploads/Referrer/7.png' });
+    expect(app.shell.user).toEqual({
+      email: 'ann@example.com',
+      name: 'Ann Lee',
+      avatar: 'Uploads/Referrer/7.png',
+    });
     expect(feedback.overlayUp).toBe(false);
     expect(nav.opened).toEqual([{ name: 'app.sliderpage' }]);
   });
@@ -179,7 +193,12 @@ describe('logout', () => {
     await logout(app);
     await settle();
     expect(app.shell.user).toBeNull();
-    expect(Object.fromEntries(kv.data)).toEqual({ UserId: 'null', objLogin: 'null', avatar: 'null', Taketour: 'Taken' });
+    expect(Object.fromEntries(kv.data)).toEqual({
+      UserId: 'null',
+      objLogin: 'null',
+      avatar: 'null',
+      Taketour: 'Taken',
+    });
     expect(nav.opened).toEqual([{ name: 'app.Login', fresh: true }]);
   });
 });

@@ -10,7 +10,11 @@ describe('service client addresses', () => {
     ['ViewMyCommission', {}, 'mapi/ViewMyCommission?Userid=42'],
     ['GetContactDetails', {}, 'mapi/GetContactDetails'],
     ['GetProspectByID', { id: '17' }, 'mapi/GetProspectByID?id=17'],
-    ['CheckUserLogin', { password: 'p w', email: 'a@b.c' }, 'quorvel/CheckUserLogin?email=a%40b.c&password=p+w'],
+    [
+      'CheckUserLogin',
+      { password: 'p w', email: 'a@b.c' },
+      'quorvel/CheckUserLogin?email=a%40b.c&password=p+w',
+    ],
   ] as const)('%s', async (name, args, path) => {
     const { app } = fakeApp(SIGNED_IN);
     expect(await app.api.address(name, args)).toBe('https://site.example/' + path);
@@ -37,10 +41,27 @@ describe('service client addresses', () => {
 describe('a failed request', () => {
   it.each([
     ['no connection', (r: { fail(): Promise<void> }) => r.fail(), FAILURE_TEXT.offline],
-    ['a server error', (r: { replyText(t: string, s: number): Promise<void> }) => r.replyText('<html>', 500), FAILURE_TEXT.server],
-    ['a refusal with words', (r: { reply(b: unknown, s: number): Promise<void> }) => r.reply({ message: 'Please sign in again.' }, 401), 'Please sign in again.'],
-    ['a refusal without words', (r: { replyText(t: string, s: number): Promise<void> }) => r.replyText('nope', 404), FAILURE_TEXT.refused],
-    ['unreadable JSON', (r: { replyText(t: string, s?: number): Promise<void> }) => r.replyText('{oops'), FAILURE_TEXT.unreadable],
+    [
+      'a server error',
+      (r: { replyText(t: string, s: number): Promise<void> }) => r.replyText('<html>', 500),
+      FAILURE_TEXT.server,
+    ],
+    [
+      'a refusal with words',
+      (r: { reply(b: unknown, s: number): Promise<void> }) =>
+        r.reply({ message: 'Please sign in again.' }, 401),
+      'Please sign in again.',
+    ],
+    [
+      'a refusal without words',
+      (r: { replyText(t: string, s: number): Promise<void> }) => r.replyText('nope', 404),
+      FAILURE_TEXT.refused,
+    ],
+    [
+      'unreadable JSON',
+      (r: { replyText(t: string, s?: number): Promise<void> }) => r.replyText('{oops'),
+      FAILURE_TEXT.unreadable,
+    ],
   ])('%s: overlay released, member told once, caller stopped', async (_what, answer, message) => {
     const { app, http, feedback } = fakeApp(SIGNED_IN);
     let stepsRan = false;
@@ -58,7 +79,9 @@ describe('a failed request', () => {
     const feedback = new RecordingFeedback();
     const client = new ServiceClient(
       (_url, init) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
       new LocalStore(new MemoryStore()),
       feedback,
       { apiPath: 'https://s/mapi/', accountPath: 'https://s/quorvel/' },

@@ -51,7 +51,8 @@ export class ServiceClient {
     const e = endpoint(name);
     const params: QueryArgs = {};
     for (const p of e.query) {
-      params[p.name] = p.from === 'stored' && !(p.name in args) ? await this.store.read('UserId') : args[p.name];
+      params[p.name] =
+        p.from === 'stored' && !(p.name in args) ? await this.store.read('UserId') : args[p.name];
     }
     const base = e.base === 'account' ? this.addresses.accountPath : this.addresses.apiPath;
     const query = encodeQuery(params);
@@ -77,7 +78,10 @@ export class ServiceClient {
     return this.send<T>(await this.address(name, args), { method: 'POST', body: form });
   }
 
-  private async send<T>(url: string, init: { method: string; headers?: Record<string, string>; body?: string | FormData }): Promise<T> {
+  private async send<T>(
+    url: string,
+    init: { method: string; headers?: Record<string, string>; body?: string | FormData },
+  ): Promise<T> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -115,7 +119,13 @@ function statusText(status: number, body: string): string {
   if (status >= 500) return FAILURE_TEXT.server;
   try {
     const reply: unknown = JSON.parse(body);
-    if (reply && typeof reply === 'object' && 'message' in reply && typeof reply.message === 'string' && reply.message) {
+    if (
+      reply &&
+      typeof reply === 'object' &&
+      'message' in reply &&
+      typeof reply.message === 'string' &&
+      reply.message
+    ) {
       return reply.message;
     }
   } catch {

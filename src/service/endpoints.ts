@@ -29,8 +29,21 @@ const member = [stored('UserId')];
 function get(name: string, query: EndpointParam[], reply: string, base: 'account' | 'api' = 'api'): Endpoint {
   return { name, base, method: 'GET', form: 'query', query, body: null, reply };
 }
-function post(name: string, body: string, form: 'post' | 'postForMember', base: 'account' | 'api' = 'api'): Endpoint {
-  return { name, base, method: 'POST', form, query: form === 'postForMember' ? member : [], body, reply: 'ActionReply' };
+function post(
+  name: string,
+  body: string,
+  form: 'post' | 'postForMember',
+  base: 'account' | 'api' = 'api',
+): Endpoint {
+  return {
+    name,
+    base,
+    method: 'POST',
+    form,
+    query: form === 'postForMember' ? member : [],
+    body,
+    reply: 'ActionReply',
+  };
 }
 function upload(name: string, body: string): Endpoint {
   return { name, base: 'api', method: 'POST', form: 'upload', query: [], body, reply: 'upload outcome' };
@@ -38,7 +51,15 @@ function upload(name: string, body: string): Endpoint {
 
 /** Every endpoint the app calls, spelled exactly as the firm's services spell them. */
 export const ENDPOINTS = [
-  get('CheckUserLogin', [{ name: 'email', from: 'typed' }, { name: 'password', from: 'typed' }], 'LoginReply', 'account'),
+  get(
+    'CheckUserLogin',
+    [
+      { name: 'email', from: 'typed' },
+      { name: 'password', from: 'typed' },
+    ],
+    'LoginReply',
+    'account',
+  ),
   post('ForgotPassword', 'record with Email', 'post', 'account'),
   get('GetProfileByUserId', [stored('UserId')], 'Referrer'),
   post('SaveProfileByUserId', 'Referrer', 'postForMember'),

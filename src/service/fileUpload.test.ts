@@ -43,7 +43,9 @@ describe('the photo upload', () => {
     const request = new Request('https://s/', { method: 'POST', body: posts[0].init.body });
     const body = new Uint8Array(await request.arrayBuffer());
     const text = new TextDecoder('latin1').decode(body);
-    expect(text).toContain('Content-Disposition: form-data; name="57"; filename="57"\r\nContent-Type: image/jpg\r\n\r\n');
+    expect(text).toContain(
+      'Content-Disposition: form-data; name="57"; filename="57"\r\nContent-Type: image/jpg\r\n\r\n',
+    );
     expect(text.match(/Content-Disposition/g)).toHaveLength(1);
     expect(body.length).toBeGreaterThan(BYTES.length);
   });
@@ -61,7 +63,9 @@ describe('the photo upload', () => {
     const upload = fetchUpload({
       read: async () => new Blob([BYTES]),
       post: (_url, init) =>
-        new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_resolve, reject) =>
+          init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
       timeLimitMs: 20,
     });
     expect(await upload.upload('https://s/mapi/Upload', '57', 'file:///a.jpg')).toBe(false);

@@ -9,7 +9,10 @@ export interface FileUpload {
 export const UPLOAD_CONTENT_TYPE = 'image/jpg';
 export const UPLOAD_TIME_LIMIT_MS = 60_000;
 
-type Post = (url: string, init: { method: 'POST'; body: FormData; credentials: 'include'; signal: AbortSignal }) => Promise<{ ok: boolean }>;
+type Post = (
+  url: string,
+  init: { method: 'POST'; body: FormData; credentials: 'include'; signal: AbortSignal },
+) => Promise<{ ok: boolean }>;
 
 export interface UploadDeps {
   post: Post;
@@ -39,7 +42,12 @@ export function fetchUpload(deps: Partial<UploadDeps> = {}): FileUpload {
       const timer = setTimeout(() => controller.abort(), timeLimitMs);
       try {
         const body = uploadForm(id, await read(path));
-        const reply = await post(url, { method: 'POST', body, credentials: 'include', signal: controller.signal });
+        const reply = await post(url, {
+          method: 'POST',
+          body,
+          credentials: 'include',
+          signal: controller.signal,
+        });
         return reply.ok;
       } catch {
         return false;

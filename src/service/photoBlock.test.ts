@@ -9,7 +9,10 @@ function block(answers: (string | null)[] = []) {
   const camera = new ScriptedCamera(answers);
   const upload = new RecordingUpload();
   const reloads: string[] = [];
-  const target = (id: PhotoTarget['id'] = 208, endpoint: PhotoTarget['endpoint'] = 'UploadProspect'): PhotoTarget => ({
+  const target = (
+    id: PhotoTarget['id'] = 208,
+    endpoint: PhotoTarget['endpoint'] = 'UploadProspect',
+  ): PhotoTarget => ({
     endpoint,
     id,
     reload: async () => {
@@ -25,19 +28,36 @@ describe('the photo block', () => {
   it.each([
     ['takePicture', TAKE_PICTURE_OPTIONS],
     ['getPicture', GET_PICTURE_OPTIONS],
-  ] as const)('%s asks with its own options and holds the returned path; a cancel changes nothing', async (op, options) => {
-    const { photo, camera, feedback } = block([null, 'file:///pics/a.jpg']);
-    await photo[op]();
-    expect(state(photo)).toEqual({ imageData: '', pathSelected: false });
-    await photo[op]();
-    expect(state(photo)).toEqual({ imageData: 'file:///pics/a.jpg', pathSelected: true });
-    expect(camera.asked).toEqual([options, options]);
-    expect(feedback.events).toEqual([]);
-  });
+  ] as const)(
+    '%s asks with its own options and holds the returned path; a cancel changes nothing',
+    async (op, options) => {
+      const { photo, camera, feedback } = block([null, 'file:///pics/a.jpg']);
+      await photo[op]();
+      expect(state(photo)).toEqual({ imageData: '', pathSelected: false });
+      await photo[op]();
+      expect(state(photo)).toEqual({ imageData: 'file:///pics/a.jpg', pathSelected: true });
+      expect(camera.asked).toEqual([options, options]);
+      expect(feedback.events).toEqual([]);
+    },
+  );
 
   it('asks the camera for 300 x 300 JPEG saved to the album, the library for 200 x 200 in its own encoding', () => {
-    expect(TAKE_PICTURE_OPTIONS).toEqual({ source: 'camera', quality: 70, allowEditing: true, encoding: 'jpeg', width: 300, height: 300, saveToGallery: true });
-    expect(GET_PICTURE_OPTIONS).toEqual({ source: 'photos', quality: 70, allowEditing: true, width: 200, height: 200 });
+    expect(TAKE_PICTURE_OPTIONS).toEqual({
+      source: 'camera',
+      quality: 70,
+      allowEditing: true,
+      encoding: 'jpeg',
+      width: 300,
+      height: 300,
+      saveToGallery: true,
+    });
+    expect(GET_PICTURE_OPTIONS).toEqual({
+      source: 'photos',
+      quality: 70,
+      allowEditing: true,
+      width: 200,
+      height: 200,
+    });
   });
 
   it('cancel drops the chosen picture', async () => {
@@ -72,7 +92,9 @@ describe('the photo block', () => {
     const { photo, upload, target } = block(['file:///b.jpg']);
     await photo.getPicture();
     await photo.UploadMyPhoto(target('57', 'Upload'));
-    expect(upload.sent).toEqual([{ url: 'https://site.example/mapi/Upload', id: '57', path: 'file:///b.jpg' }]);
+    expect(upload.sent).toEqual([
+      { url: 'https://site.example/mapi/Upload', id: '57', path: 'file:///b.jpg' },
+    ]);
   });
 
   it('a failed transfer says "Failed to upload" once, releases the overlay, keeps the choice and does not reload', async () => {

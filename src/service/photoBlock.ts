@@ -101,4 +101,7 @@ export class PhotoBlock {
 }
 
 /** The block as a view sees it (through the screen's reactive state). */
-export type PhotoBlockView = Pick<PhotoBlock, 'pathSelected' | 'takePicture' | 'getPicture' | 'cancel' | 'UploadMyPhoto'>;
+export type PhotoBlockView = Pick<
+  PhotoBlock,
+  'pathSelected' | 'takePicture' | 'getPicture' | 'cancel' | 'UploadMyPhoto'
+>;

@@ -36,7 +36,8 @@ export function userFrom(data: LoginData, avatar: unknown): SessionUser {
 export async function UpdateLoginAvatar(app: AppContext, profile: Referrer): Promise<boolean> {
   const data = parseLoginData(await app.store.get('objLogin'));
   if (!data) return false;
-  const photo = profile && typeof profile.Photo === 'string' && profile.Photo !== '' ? profile.Photo : undefined;
+  const photo =
+    profile && typeof profile.Photo === 'string' && profile.Photo !== '' ? profile.Photo : undefined;
   if (photo === undefined) delete data.avatar;
   else data.avatar = photo;
   if (app.shell.user) app.shell.user.avatar = photo ?? null;

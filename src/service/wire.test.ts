@@ -53,7 +53,12 @@ describe('judging replies', () => {
   });
 
   it('reads flags by numeric value', () => {
-    expect([flagValue('2'), flagValue(false), flagValue('0x1'), flagValue({})]).toEqual([2, 0, undefined, undefined]);
+    expect([flagValue('2'), flagValue(false), flagValue('0x1'), flagValue({})]).toEqual([
+      2,
+      0,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -15,7 +15,9 @@ export const ionicFeedback: Feedback = {
   hideLoading,
 
   async alert(title, body) {
-    const popup = await (await alertPopup()).create({
+    const popup = await (
+      await alertPopup()
+    ).create({
       header: title,
       message: body,
       buttons: ['OK'],

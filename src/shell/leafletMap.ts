@@ -36,7 +36,8 @@ type ClusterGroupClass = new (options: ClusterOptions) => ClusterLayer;
 export const MAP_LOAD_FAILED = 'The map could not be loaded. Please check your connection and try again.';
 export const MAP_DRAW_FAILED = 'The map could not be drawn on this screen.';
 
-const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 /** The pin's tip is at the bottom centre of its box; an info window opens just above its head. */
 const PIN_SIZE: [number, number] = [30, 36];
 const PIN_TIP: [number, number] = [15, 35];
@@ -84,7 +85,9 @@ class LeafletMaker implements MapMaker {
       throw new MapFailure(MAP_DRAW_FAILED);
     }
     try {
-      return markRaw(new LeafletMapView(this.L, area, centre, zoom, options.cluster ? this.clusterGroup() : undefined));
+      return markRaw(
+        new LeafletMapView(this.L, area, centre, zoom, options.cluster ? this.clusterGroup() : undefined),
+      );
     } catch {
       throw new MapFailure(MAP_DRAW_FAILED);
     }
@@ -127,7 +130,12 @@ class LeafletMapView implements MapView {
     this.tiles = L.tileLayer(url, { maxZoom: 19, attribution: attribution(url) }).addTo(this.map);
     this.cluster?.addTo(this.map);
     this.pin = L.divIcon({ className: 'map-pin', html: '', iconSize: PIN_SIZE, iconAnchor: PIN_TIP });
-    this.droppingPin = L.divIcon({ className: 'map-pin map-pin-drop', html: '', iconSize: PIN_SIZE, iconAnchor: PIN_TIP });
+    this.droppingPin = L.divIcon({
+      className: 'map-pin map-pin-drop',
+      html: '',
+      iconSize: PIN_SIZE,
+      iconAnchor: PIN_TIP,
+    });
     // Bound before any idle handler, so that a handler running on "moveend" sees the map at rest.
     this.map.on('movestart', () => (this.moving = true));
     this.map.on('moveend', () => (this.moving = false));
@@ -153,7 +161,13 @@ class LeafletMapView implements MapView {
   }
 
   createInfoWindow(): InfoWindow {
-    const popup = this.L.popup({ className: 'map-info-window', minWidth: 240, maxWidth: 300, offset: INFO_OFFSET, autoPanPadding: [16, 24] });
+    const popup = this.L.popup({
+      className: 'map-info-window',
+      minWidth: 240,
+      maxWidth: 300,
+      offset: INFO_OFFSET,
+      autoPanPadding: [16, 24],
+    });
     const map = this.map;
     return markRaw({
       setContent: (content: InfoContent) => void popup.setContent(infoNode(content)),

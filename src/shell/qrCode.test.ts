@@ -14,11 +14,21 @@ describe('QR code attributes', () => {
   });
 
   it.each([
-    ['state filled in', { text: 'https://s/?RefID={{referrerId}}' }, { referrerId: 7 }, { text: 'https://s/?RefID=7' }],
+    [
+      'state filled in',
+      { text: 'https://s/?RefID={{referrerId}}' },
+      { referrerId: 7 },
+      { text: 'https://s/?RefID=7' },
+    ],
     ['width naming empty state', { width: '{{size}}' }, { size: '' }, { width: 180 }],
     ['width naming absent state', { width: '{{size}}' }, {}, { width: 180 }],
     ['text naming state not set yet', { text: '{{link}}' }, {}, { text: '' }],
-    ['explicit sizes and colours', { width: '240', height: '200', colorDark: '#123456' }, {}, { width: 240, height: 200, colorDark: '#123456' }],
+    [
+      'explicit sizes and colours',
+      { width: '240', height: '200', colorDark: '#123456' },
+      {},
+      { width: 240, height: 200, colorDark: '#123456' },
+    ],
     ['a level letter', { correctLevel: 'Q' }, {}, { correctLevel: 'Q' }],
     ['an unknown level letter', { correctLevel: 'X' }, {}, { correctLevel: 'H' }],
   ])('%s', (_what, texts, scope, expected) => {

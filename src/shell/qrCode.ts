@@ -9,7 +9,14 @@ export interface QrAttributes {
 
 export type QrAttributeTexts = Partial<Record<keyof QrAttributes, string>>;
 
-const DEFAULTS = { text: '', width: '180', height: '180', colorDark: '#000000', colorLight: '#ffffff', correctLevel: 'H' };
+const DEFAULTS = {
+  text: '',
+  width: '180',
+  height: '180',
+  colorDark: '#000000',
+  colorLight: '#ffffff',
+  correctLevel: 'H',
+};
 
 /** Replaces each "{{name}}" by the screen state of that name as text (absent state gives the empty text). */
 export function fillPlaceholders(template: string, scope: object): string {

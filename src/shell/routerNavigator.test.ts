@@ -6,8 +6,16 @@ import { RouterNavigator } from './routerNavigator';
 
 function app(email?: string) {
   const screen = async () => ({ default: { render: () => null } });
-  const screens = { 'app.Login': screen, 'app.Dashboard': screen, 'app.PropertyDetail': screen, 'app.Property': screen };
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({ render: () => null }, screens) });
+  const screens = {
+    'app.Login': screen,
+    'app.Dashboard': screen,
+    'app.PropertyDetail': screen,
+    'app.Property': screen,
+  };
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes({ render: () => null }, screens),
+  });
   const shell = new AppCtrl('https://s/');
   if (email) shell.user = { email };
   installGuard(router, shell);

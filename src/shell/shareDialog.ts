@@ -4,7 +4,9 @@ import { alertPopup } from './ionicFeedback';
 export async function shareDialog(message: string, subject: string, link: string): Promise<boolean> {
   const text = link && !message.includes(link) ? `${message} ${link}` : message;
   let shared = false;
-  const popup = await (await alertPopup()).create({
+  const popup = await (
+    await alertPopup()
+  ).create({
     header: subject || 'Share',
     message: text,
     buttons: [

@@ -143,13 +143,22 @@ export function fakeApp(stored: Record<string, string> = {}): FakeApp {
   const kv = new MemoryStore(stored);
   const store = new LocalStore(kv);
   const shell = new AppCtrl(SITE);
-  const api = new ServiceClient(http.fetch, store, feedback, { apiPath: shell.API_Path, accountPath: shell.accountPath });
+  const api = new ServiceClient(http.fetch, store, feedback, {
+    apiPath: shell.API_Path,
+    accountPath: shell.accountPath,
+  });
   return { app: { shell, api, store, feedback, nav, share }, http, feedback, nav, share, kv };
 }
 
 /** The device store of a member who signed in before (user id 42). */
 export const SIGNED_IN = {
   UserId: '42',
-  objLogin: JSON.stringify({ Id: 42, Email: 'ann@example.com', UserName: 'Ann Lee', avatar: 'Uploads/old.jpg', Extra: 'kept' }),
+  objLogin: JSON.stringify({
+    Id: 42,
+    Email: 'ann@example.com',
+    UserName: 'Ann Lee',
+    avatar: 'Uploads/old.jpg',
+    Extra: 'kept',
+  }),
   avatar: 'Uploads/old.jpg',
 };

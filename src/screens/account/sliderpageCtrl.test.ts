@@ -10,7 +10,12 @@ describe('welcome tour', () => {
     const request = await http.next();
     expect(request.path).toBe('mapi/GetreferrerMentor?Id=42');
     expect(feedback.overlayUp).toBe(true);
-    await request.reply({ FullName: 'Grace Hill', FirstName: 'Grace', Photo: 'Uploads/Mentor/1.png', Mobile: '0400' });
+    await request.reply({
+      FullName: 'Grace Hill',
+      FirstName: 'Grace',
+      Photo: 'Uploads/Mentor/1.png',
+      Mobile: '0400',
+    });
     await done;
     expect(ctrl.model).toEqual({
       FullName: 'Grace Hill',

@@ -4,8 +4,24 @@ import { referrerCommissionCtrl } from './referrerCommissionCtrl';
 import { viewCommissionCtrl } from './viewCommissionCtrl';
 
 const LINES = [
-  { Id: 7, Photo: 'Uploads/p7.jpg', PropertyTitle: 'Harbour View', State: 'Victoria', Country: 'Australia', ReferrerCost: 1200, ParrentReferrerCost: 300 },
-  { Id: '9', Photo: '', PropertyTitle: 'Hill Lot', State: 'Queensland', Country: 'Australia', ReferrerCost: '80.00', ParrentReferrerCost: 20 },
+  {
+    Id: 7,
+    Photo: 'Uploads/p7.jpg',
+    PropertyTitle: 'Harbour View',
+    State: 'Victoria',
+    Country: 'Australia',
+    ReferrerCost: 1200,
+    ParrentReferrerCost: 300,
+  },
+  {
+    Id: '9',
+    Photo: '',
+    PropertyTitle: 'Hill Lot',
+    State: 'Queensland',
+    Country: 'Australia',
+    ReferrerCost: '80.00',
+    ParrentReferrerCost: 20,
+  },
 ];
 
 const LISTS = [
@@ -58,7 +74,10 @@ describe.each(LISTS)('%s', (_name, Ctrl, path, isMine) => {
     const { ctrl, nav } = list();
     await ctrl.openLine(LINES[0]);
     await ctrl.back();
-    expect(nav.opened).toEqual([{ name: 'app.PropertyCommission', params: { PropertyId: '7' } }, { name: 'app.Dashboard' }]);
+    expect(nav.opened).toEqual([
+      { name: 'app.PropertyCommission', params: { PropertyId: '7' } },
+      { name: 'app.Dashboard' },
+    ]);
   });
 });
 

@@ -3,7 +3,13 @@ import { fakeApp, SIGNED_IN } from '../../testing/fakeApp';
 import { showValue } from '../../service/display';
 import { DashboardCtrl } from './DashboardCtrl';
 
-const BONUS = { bonusTitle: 'Spring drive', Description: 'Three sales', EndDate: '/Date(1420070400000)/', currentBouns: 150, totalBonus: 2000 };
+const BONUS = {
+  bonusTitle: 'Spring drive',
+  Description: 'Three sales',
+  EndDate: '/Date(1420070400000)/',
+  currentBouns: 150,
+  totalBonus: 2000,
+};
 const COMMISSION = { currentCom: 12.5, totalCom: '1,200.00', currentreferrelCom: 40, totalreferrelCom: 900 };
 
 function dashboard() {
@@ -22,7 +28,12 @@ describe('Dashboard', () => {
     expect(first.path).toBe('mapi/GetreferrerBonus?Id=42');
     expect(http.sent).toHaveLength(1);
     await first.reply(BONUS);
-    expect(shown(ctrl)).toMatchObject({ currentBonus: '150', totalBonus: '2000', EndDate: '01 Jan 2015', currentCom: '0' });
+    expect(shown(ctrl)).toMatchObject({
+      currentBonus: '150',
+      totalBonus: '2000',
+      EndDate: '01 Jan 2015',
+      currentCom: '0',
+    });
     const second = await http.next();
     expect(second.path).toBe('mapi/GetreferrerCommision?Id=42');
     expect(feedback.overlayUp).toBe(true);
@@ -56,7 +67,13 @@ describe('Dashboard', () => {
     void ctrl.Init();
     await (await http.next()).fail();
     expect(http.sent).toHaveLength(1);
-    expect(shown(ctrl)).toMatchObject({ currentBonus: '0', totalBonus: '0', currentCom: '0', totalrefCom: '0', EndDate: '' });
+    expect(shown(ctrl)).toMatchObject({
+      currentBonus: '0',
+      totalBonus: '0',
+      currentCom: '0',
+      totalrefCom: '0',
+      EndDate: '',
+    });
     expect(feedback.overlayUp).toBe(false);
   });
 
@@ -65,7 +82,13 @@ describe('Dashboard', () => {
     void ctrl.Init();
     await (await http.next()).reply(BONUS);
     await (await http.next()).replyText('', 500);
-    expect(shown(ctrl)).toMatchObject({ currentBonus: '150', currentCom: '0', totalCom: '0', currentrefCom: '0', totalrefCom: '0' });
+    expect(shown(ctrl)).toMatchObject({
+      currentBonus: '150',
+      currentCom: '0',
+      totalCom: '0',
+      currentrefCom: '0',
+      totalrefCom: '0',
+    });
     expect(feedback.overlayUp).toBe(false);
   });
 

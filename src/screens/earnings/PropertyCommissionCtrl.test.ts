@@ -42,7 +42,10 @@ async function open(fake: FakeApp, reply: unknown = SOLD, id = '7') {
   return { ctrl, request };
 }
 
-const amounts = (ctrl: PropertyCommissionCtrl) => [showValue(ctrl.myCommission), showValue(ctrl.referrerCommission)];
+const amounts = (ctrl: PropertyCommissionCtrl) => [
+  showValue(ctrl.myCommission),
+  showValue(ctrl.referrerCommission),
+];
 
 describe('Property commission', () => {
   it('asks for the route parameter, replaces the dates by their day text and keeps the rest of the record', async () => {
@@ -99,8 +102,16 @@ describe('Property commission', () => {
   });
 
   it('shows a missing contract date as nothing and a present settlement date by its day', async () => {
-    const { ctrl } = await open(fakeApp(SIGNED_IN), { ...SOLD, ContractDate: null, SettledDate: `/Date(${MARCH_5})/`, IsSettled: true });
-    expect([showValue(ctrl.objProperty?.ContractDate), showValue(ctrl.objProperty?.SettledDate)]).toEqual(['', '05 Mar 2016']);
+    const { ctrl } = await open(fakeApp(SIGNED_IN), {
+      ...SOLD,
+      ContractDate: null,
+      SettledDate: `/Date(${MARCH_5})/`,
+      IsSettled: true,
+    });
+    expect([showValue(ctrl.objProperty?.ContractDate), showValue(ctrl.objProperty?.SettledDate)]).toEqual([
+      '',
+      '05 Mar 2016',
+    ]);
   });
 
   it('keeps empty values and "No" when the request fails, and its back arrow opens the Dashboard', async () => {

@@ -109,14 +109,17 @@ describe('Properties on map', () => {
     expect(feedback.overlayUp).toBe(false);
   });
 
-  it.each(['load', 'create'] as const)('releases the overlay and says so when the map fails to %s', async (stage) => {
-    const { feedback, ctrl } = await onMap(REPLY, (maps) => {
-      maps.failWith = { at: stage, error: new MapFailure('The map could not be loaded.') };
-    });
-    expect(feedback.events).toEqual(['show:Loading', 'hide']);
-    expect(feedback.systemAlerts).toEqual([]);
-    expect(ctrl.notice).toBe('The map could not be loaded.');
-  });
+  it.each(['load', 'create'] as const)(
+    'releases the overlay and says so when the map fails to %s',
+    async (stage) => {
+      const { feedback, ctrl } = await onMap(REPLY, (maps) => {
+        maps.failWith = { at: stage, error: new MapFailure('The map could not be loaded.') };
+      });
+      expect(feedback.events).toEqual(['show:Loading', 'hide']);
+      expect(feedback.systemAlerts).toEqual([]);
+      expect(ctrl.notice).toBe('The map could not be loaded.');
+    },
+  );
 
   it('releases the overlay when the request fails, with no map', async () => {
     const fake = fakeApp(SIGNED_IN);

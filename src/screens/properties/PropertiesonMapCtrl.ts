@@ -58,7 +58,11 @@ export class PropertiesonMapCtrl {
     return library;
   }
 
-  private async drawMap(area: HTMLElement | undefined, properties: Property[], library: Promise<MapMaker>): Promise<void> {
+  private async drawMap(
+    area: HTMLElement | undefined,
+    properties: Property[],
+    library: Promise<MapMaker>,
+  ): Promise<void> {
     const located: { property: Property; point: LatLng }[] = [];
     for (const property of properties) {
       const point = pointOf(property);

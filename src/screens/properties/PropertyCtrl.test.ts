@@ -11,7 +11,11 @@ describe('Property list', () => {
     expect(ctrl.lstProperty).toBeUndefined();
     const request = await http.next();
     expect(request.path).toBe('mapi/GetProperty?id=42');
-    await request.reply([{ Id: 102, Photo: 'Uploads/Property/102.png' }, 'not a record', { Id: '101', Photo: null }]);
+    await request.reply([
+      { Id: 102, Photo: 'Uploads/Property/102.png' },
+      'not a record',
+      { Id: '101', Photo: null },
+    ]);
     await done;
     expect(ctrl.lstProperty!.map((p) => p.Id)).toEqual([102, '101']);
     expect(feedback.events).toEqual(['show:Loading', 'hide']);
@@ -31,7 +35,12 @@ describe('Property list', () => {
   });
 
   it('shows a row’s lines by the display rule, missing values as nothing', () => {
-    const summary = propertySummary({ PropertyTitle: 'Loft', Street1: '5 Wharf Road', PostalCode: 2300, DisplayedPrice: 690000.5 } as never);
+    const summary = propertySummary({
+      PropertyTitle: 'Loft',
+      Street1: '5 Wharf Road',
+      PostalCode: 2300,
+      DisplayedPrice: 690000.5,
+    } as never);
     expect(summary).toEqual({ heading: 'Loft', lines: ['5 Wharf Road, 2300', '', '', 'Price: 690000.5'] });
   });
 });

@@ -49,7 +49,10 @@ describe('Property detail: load and map', () => {
     map.idle();
     map.idle();
     expect(map.markers).toHaveLength(1);
-    expect(map.markers[0]).toMatchObject({ position: { lat: -33.861, lng: 151.212 }, options: { drop: true } });
+    expect(map.markers[0]).toMatchObject({
+      position: { lat: -33.861, lng: 151.212 },
+      options: { drop: true },
+    });
   });
 
   it.each([
@@ -64,12 +67,19 @@ describe('Property detail: load and map', () => {
     expect(ctrl.showmap).toBe(shown);
     expect(maps.maps).toHaveLength(shown ? 1 : 0);
     expect(feedback.systemAlerts).toEqual([]);
-    if (shown) expect(maps.last!.centre).toEqual({ lat: Number(coordinates.Latitude), lng: Number(coordinates.Longitude) });
+    if (shown)
+      expect(maps.last!.centre).toEqual({
+        lat: Number(coordinates.Latitude),
+        lng: Number(coordinates.Longitude),
+      });
   });
 
   it('shows the map area before the reply, and keeps the record and the area when the map fails', async () => {
     const d = detail();
-    d.maps.failWith = { at: 'load', error: new MapFailure('The map could not be loaded. Please check the connection.') };
+    d.maps.failWith = {
+      at: 'load',
+      error: new MapFailure('The map could not be loaded. Please check the connection.'),
+    };
     const done = d.ctrl.InIt(AREA);
     expect(d.ctrl.showmap).toBe(true);
     expect(d.ctrl.objProperty).toBeUndefined();
@@ -93,7 +103,10 @@ describe('Property detail: load and map', () => {
 
   it('describes an unexpected map error in plain words', async () => {
     const d = detail();
-    d.maps.failWith = { at: 'create', error: new TypeError("Cannot read properties of undefined (reading '_leaflet_pos')") };
+    d.maps.failWith = {
+      at: 'create',
+      error: new TypeError("Cannot read properties of undefined (reading '_leaflet_pos')"),
+    };
     const done = d.ctrl.InIt(AREA);
     await (await d.http.next()).reply(PROPERTY);
     await done;
@@ -136,14 +149,17 @@ describe('Property detail: shown blocks', () => {
     [{ isLinked: false, IsUnderContract: true, IsSettled: true }, false, 'Yes', 'Yes'],
     [{ isLinked: undefined, IsUnderContract: undefined, IsSettled: undefined }, false, 'No', 'No'],
     [{ isLinked: 'true', IsUnderContract: 1, IsSettled: 'true' }, false, 'No', 'No'],
-  ])('flags %o: contract block %s, under contract %s, settled %s', async (flags, linked, underContract, settled) => {
-    const { ctrl } = await loaded({ ...PROPERTY, ...flags });
-    expect({ linked: ctrl.isLinked, underContract: ctrl.underContract, settled: ctrl.settled }).toEqual({
-      linked,
-      underContract,
-      settled,
-    });
-  });
+  ])(
+    'flags %o: contract block %s, under contract %s, settled %s',
+    async (flags, linked, underContract, settled) => {
+      const { ctrl } = await loaded({ ...PROPERTY, ...flags });
+      expect({ linked: ctrl.isLinked, underContract: ctrl.underContract, settled: ctrl.settled }).toEqual({
+        linked,
+        underContract,
+        settled,
+      });
+    },
+  );
 
   it('shows neither the contract nor the Chinese block before the reply', () => {
     const { ctrl } = detail();
@@ -178,14 +194,17 @@ describe('Property detail: share and back', () => {
     expect(feedback.alerts).toEqual([]);
   });
 
-  it.each([[{ Id: null }], [{}], [null]])('shares nothing when the referrer reply %o has no identifier', async (reply) => {
-    const { ctrl, http, share, feedback } = await loaded(PROPERTY);
-    const sharing = ctrl.shareme();
-    await (await http.next()).reply(reply);
-    await sharing;
-    expect(share.shared).toEqual([]);
-    expect(feedback.toasts).toEqual([NO_REFERRER_ID]);
-  });
+  it.each([[{ Id: null }], [{}], [null]])(
+    'shares nothing when the referrer reply %o has no identifier',
+    async (reply) => {
+      const { ctrl, http, share, feedback } = await loaded(PROPERTY);
+      const sharing = ctrl.shareme();
+      await (await http.next()).reply(reply);
+      await sharing;
+      expect(share.shared).toEqual([]);
+      expect(feedback.toasts).toEqual([NO_REFERRER_ID]);
+    },
+  );
 
   it('sends no lookup before the record has arrived', async () => {
     const { ctrl, http } = detail();

@@ -1,7 +1,14 @@
 import type { AppContext } from '../../appContext';
 import { showValue } from '../../service/display';
 import type { Property, Referrer } from '../../service/records';
-import { MAP_FAILED, MapFailure, mapFailureText, pointOf, type LoadMaps, type MapView } from '../../shell/mapView';
+import {
+  MAP_FAILED,
+  MapFailure,
+  mapFailureText,
+  pointOf,
+  type LoadMaps,
+  type MapView,
+} from '../../shell/mapView';
 import { isRecord } from './propertyRows';
 
 export interface PropertyDetailParams {
@@ -105,6 +112,11 @@ export class PropertyDetailCtrl {
     }
     const address = shell.Image_Path + 'Investments/Display/' + encodeURIComponent(showValue(property.Id));
     const message = `${showValue(property.PropertyTitle)}    ${showValue(property.DisplayedPrice)}  Click here to see more detail ${address}`;
-    await share.share(message, SHARE_SUBJECT, null, `${address}?RefID=${encodeURIComponent(showValue(refId))}`);
+    await share.share(
+      message,
+      SHARE_SUBJECT,
+      null,
+      `${address}?RefID=${encodeURIComponent(showValue(refId))}`,
+    );
   }
 }

@@ -27,7 +27,10 @@ function fill(ctrl: AddProspectCtrl): void {
 }
 
 /** Runs a save through the referrer lookup and the post; resolves with the posted body. */
-async function saveThrough(fake: FakeApp & { ctrl: AddProspectCtrl }, reply = { success: 1, message: 'Prospect added successfully' }) {
+async function saveThrough(
+  fake: FakeApp & { ctrl: AddProspectCtrl },
+  reply = { success: 1, message: 'Prospect added successfully' },
+) {
   const done = fake.ctrl.save(fake.ctrl.objProspect);
   const lookup = await fake.http.next();
   expect(lookup.path).toBe('mapi/GetReffererByUserID?id=42');
@@ -47,11 +50,42 @@ describe('the new-prospect form', () => {
     fill(fake.ctrl);
     const body = await saveThrough(fake);
     expect(Object.keys(body)).toEqual([
-      'Id', 'Title', 'FirstName', 'LastName', 'CompanyName', 'PhoneNumber', 'MobileNumber', 'Email', 'Street1', 'Street2',
-      'Suburb', 'PostalCode', 'Country', 'State', 'LanguageSpoken1', 'LanguageSpoken2', 'LanguageSpoken3', 'LanguageSpoken4',
-      'ReferrerID', 'Password', 'ConfirmPassword', 'AdminComment', 'AspNetUserId', 'IsActive', 'Photo', 'ProfileCreationDate',
+      'Id',
+      'Title',
+      'FirstName',
+      'LastName',
+      'CompanyName',
+      'PhoneNumber',
+      'MobileNumber',
+      'Email',
+      'Street1',
+      'Street2',
+      'Suburb',
+      'PostalCode',
+      'Country',
+      'State',
+      'LanguageSpoken1',
+      'LanguageSpoken2',
+      'LanguageSpoken3',
+      'LanguageSpoken4',
+      'ReferrerID',
+      'Password',
+      'ConfirmPassword',
+      'AdminComment',
+      'AspNetUserId',
+      'IsActive',
+      'Photo',
+      'ProfileCreationDate',
     ]);
-    expect(body).toMatchObject({ Id: '', Title: 0, FirstName: 'Zoe', ReferrerID: 7, Password: 'Secret12', ConfirmPassword: 'Secret12', IsActive: true });
+    expect(body).toMatchObject({
+      Id: '',
+      Title: 0,
+      FirstName: 'Zoe',
+      ReferrerID: 7,
+      Password: 'Secret12',
+      ConfirmPassword: 'Secret12',
+      IsActive: true,
+    });
     expect(fake.feedback.events).toEqual(['show:Loading', 'hide', 'alert:Prospect added successfully']);
     expect(fake.nav.opened).toEqual([{ name: 'app.Prospect' }]);
   });
@@ -76,7 +110,9 @@ describe('the new-prospect form', () => {
     fill(ctrl);
     ctrl.objProspect.ConfirmPassword = 'secret12';
     await ctrl.save(ctrl.objProspect);
-    expect(feedback.alerts).toEqual(['Add Prospect Process Failed!|Password do not match with Confirm Password']);
+    expect(feedback.alerts).toEqual([
+      'Add Prospect Process Failed!|Password do not match with Confirm Password',
+    ]);
     expect(http.sent).toEqual([]);
     expect(nav.opened).toEqual([]);
     expect(ctrl.objProspect.FirstName).toBe(' Zoe ');
@@ -91,7 +127,11 @@ describe('the new-prospect form', () => {
     ['with an empty password', { Password: '' }, false],
     ['with blanks for a first name', { FirstName: '   ' }, false],
     ['with "-SELECT-" as first language', { LanguageSpoken1: '' }, false],
-    ['without the optional company, phone and suburb', { CompanyName: '', PhoneNumber: '', Suburb: '' }, true],
+    [
+      'without the optional company, phone and suburb',
+      { CompanyName: '', PhoneNumber: '', Suburb: '' },
+      true,
+    ],
   ])('decides whether a form %s can be saved', (_case, change, valid) => {
     const { ctrl } = form();
     fill(ctrl);

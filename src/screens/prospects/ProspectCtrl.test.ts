@@ -9,7 +9,8 @@ function list() {
   return { ...fake, ctrl: new ProspectCtrl(fake.app) };
 }
 
-const prospect = (over: Partial<Prospect>) => ({ Id: 201, FirstName: 'Emma', LastName: 'Wilson', PhoneNumber: '1', Photo: null, ...over }) as Prospect;
+const prospect = (over: Partial<Prospect>) =>
+  ({ Id: 201, FirstName: 'Emma', LastName: 'Wilson', PhoneNumber: '1', Photo: null, ...over }) as Prospect;
 
 describe('the prospect list', () => {
   it.each([

@@ -8,12 +8,31 @@ import { ProspectDetailCtrl } from './ProspectDetailCtrl';
 
 /** A prospect as the service sends it: numeric Id, a service date, and a key no type lists. */
 const RECEIVED = {
-  Id: 208, Title: 2, FirstName: 'Sophia', LastName: 'Taylor', CompanyName: null, Email: 'sophia@example.com',
-  PhoneNumber: '09 5551 0208', MobileNumber: '021 555 208', Street1: '12 Queen Street', Street2: 'Apartment 3',
-  PostalCode: '1010', Suburb: 'Auckland Central', Country: 'New Zealand', State: 'Auckland',
-  LanguageSpoken1: 'English', LanguageSpoken2: null, LanguageSpoken3: null, LanguageSpoken4: null,
-  AdminComment: 'Lives in New Zealand.', ReferrerID: 7, Photo: 'Uploads/Prospect/208.png',
-  ProfileCreationDate: '/Date(1420070400000)/', AspNetUserId: '2008', IsActive: true, Rating: { stars: 4 },
+  Id: 208,
+  Title: 2,
+  FirstName: 'Sophia',
+  LastName: 'Taylor',
+  CompanyName: null,
+  Email: 'sophia@example.com',
+  PhoneNumber: '09 5551 0208',
+  MobileNumber: '021 555 208',
+  Street1: '12 Queen Street',
+  Street2: 'Apartment 3',
+  PostalCode: '1010',
+  Suburb: 'Auckland Central',
+  Country: 'New Zealand',
+  State: 'Auckland',
+  LanguageSpoken1: 'English',
+  LanguageSpoken2: null,
+  LanguageSpoken3: null,
+  LanguageSpoken4: null,
+  AdminComment: 'Lives in New Zealand.',
+  ReferrerID: 7,
+  Photo: 'Uploads/Prospect/208.png',
+  ProfileCreationDate: '/Date(1420070400000)/',
+  AspNetUserId: '2008',
+  IsActive: true,
+  Rating: { stars: 4 },
 };
 
 function detail() {
@@ -21,9 +40,14 @@ function detail() {
   const scrolls: string[] = [];
   const camera = new ScriptedCamera(['file:///face.jpg']);
   const upload = new RecordingUpload();
-  const ctrl = new ProspectDetailCtrl(fake.app, { ProspectId: '208' }, { camera, upload }, {
-    scrollToTop: () => scrolls.push(ctrl.readonly ? 'scroll in view mode' : 'scroll in edit mode'),
-  });
+  const ctrl = new ProspectDetailCtrl(
+    fake.app,
+    { ProspectId: '208' },
+    { camera, upload },
+    {
+      scrollToTop: () => scrolls.push(ctrl.readonly ? 'scroll in view mode' : 'scroll in edit mode'),
+    },
+  );
   return { ...fake, ctrl, scrolls, upload };
 }
 
@@ -38,7 +62,11 @@ async function loaded(prospect: WireRecord = {}) {
 }
 
 /** Saves and answers the save and the reload that follows; resolves with the posted body. */
-async function save(d: Awaited<ReturnType<typeof loaded>>, reply: { success: number; message: string }, reloaded: WireRecord = {}) {
+async function save(
+  d: Awaited<ReturnType<typeof loaded>>,
+  reply: { success: number; message: string },
+  reloaded: WireRecord = {},
+) {
   const done = d.ctrl.SaveProspect(d.ctrl.objProspect);
   const post = await d.http.next();
   expect(post.path).toBe('mapi/SaveProspect?UserId=42');
@@ -56,8 +84,21 @@ describe('the prospect detail', () => {
     d.ctrl.startEdit();
     Object.assign(d.ctrl.objProspect as Prospect, { FirstName: ' Sophie ', LanguageSpoken2: 'Mandarin' });
     const body = await save(d, { success: 1, message: 'Prospect updated successfully' });
-    expect(body).toEqual({ ...RECEIVED, FirstName: 'Sophie', LanguageSpoken2: 'Mandarin', ProfileCreationDate: '01/01/2015 12:00:00 AM' });
-    expect(d.feedback.events).toEqual(['show:Loading', 'hide', 'show:Loading', 'hide', 'alert:Prospect updated successfully', 'show:Loading', 'hide']);
+    expect(body).toEqual({
+      ...RECEIVED,
+      FirstName: 'Sophie',
+      LanguageSpoken2: 'Mandarin',
+      ProfileCreationDate: '01/01/2015 12:00:00 AM',
+    });
+    expect(d.feedback.events).toEqual([
+      'show:Loading',
+      'hide',
+      'show:Loading',
+      'hide',
+      'alert:Prospect updated successfully',
+      'show:Loading',
+      'hide',
+    ]);
   });
 
   it('a null creation date shows as nothing and goes back as null', async () => {
@@ -96,12 +137,37 @@ describe('the prospect detail', () => {
     ['no prefix for a null title', { Title: null }, 'heading', 'Sophia Taylor'],
     ['no company line for a null company', { CompanyName: null }, 'companyLine', undefined],
     ['an empty company line for an empty company', { CompanyName: '' }, 'companyLine', 'Company: '],
-    ['the address without a null Street2', { Street2: null }, 'address', 'Address: 12 Queen Street, 1010, Auckland Central, Auckland, New Zealand'],
-    ['an empty part for an empty Street2', { Street2: '' }, 'address', 'Address: 12 Queen Street, , 1010, Auckland Central, Auckland, New Zealand'],
-    ['nothing for a null suburb', { Suburb: null }, 'address', 'Address: 12 Queen Street, Apartment 3, 1010, , Auckland, New Zealand'],
+    [
+      'the address without a null Street2',
+      { Street2: null },
+      'address',
+      'Address: 12 Queen Street, 1010, Auckland Central, Auckland, New Zealand',
+    ],
+    [
+      'an empty part for an empty Street2',
+      { Street2: '' },
+      'address',
+      'Address: 12 Queen Street, , 1010, Auckland Central, Auckland, New Zealand',
+    ],
+    [
+      'nothing for a null suburb',
+      { Suburb: null },
+      'address',
+      'Address: 12 Queen Street, Apartment 3, 1010, , Auckland, New Zealand',
+    ],
     ['the languages that are present', { LanguageSpoken3: 'French' }, 'languages', 'English, French'],
-    ['a leading comma after a null first language', { LanguageSpoken1: null, LanguageSpoken2: 'English' }, 'languages', ', English'],
-    ['no empty commas for empty choices', { LanguageSpoken2: '', LanguageSpoken3: 'French', LanguageSpoken4: '' }, 'languages', 'English, French'],
+    [
+      'a leading comma after a null first language',
+      { LanguageSpoken1: null, LanguageSpoken2: 'English' },
+      'languages',
+      ', English',
+    ],
+    [
+      'no empty commas for empty choices',
+      { LanguageSpoken2: '', LanguageSpoken3: 'French', LanguageSpoken4: '' },
+      'languages',
+      'English, French',
+    ],
   ] as const)('shows %s', async (_case, prospect, line, text) => {
     const d = await loaded(prospect);
     expect(d.ctrl[line]).toBe(text);
@@ -136,7 +202,9 @@ describe('the prospect detail', () => {
     expect(reload.path).toBe('mapi/GetProspectByID?id=208');
     await reload.reply({ ...RECEIVED, Photo: 'Uploads/Prospect/208-new.jpg' });
     await done;
-    expect(d.upload.sent).toEqual([{ url: 'https://site.example/mapi/UploadProspect', id: '208', path: 'file:///face.jpg' }]);
+    expect(d.upload.sent).toEqual([
+      { url: 'https://site.example/mapi/UploadProspect', id: '208', path: 'file:///face.jpg' },
+    ]);
     expect(d.ctrl.objProspect?.Photo).toBe('Uploads/Prospect/208-new.jpg');
     expect(d.ctrl.photo.pathSelected).toBe(true);
   });

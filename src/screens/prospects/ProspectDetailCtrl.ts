@@ -111,6 +111,12 @@ export class ProspectDetailCtrl {
     if (!p) return '';
     const [first, ...others] = [p.LanguageSpoken1, p.LanguageSpoken2, p.LanguageSpoken3, p.LanguageSpoken4];
     const present = (value: unknown) => value !== null && value !== undefined && value !== '';
-    return (present(first) ? showValue(first) : '') + others.filter(present).map((l) => `, ${showValue(l)}`).join('');
+    return (
+      (present(first) ? showValue(first) : '') +
+      others
+        .filter(present)
+        .map((l) => `, ${showValue(l)}`)
+        .join('')
+    );
   }
 }
