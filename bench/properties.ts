@@ -4,12 +4,10 @@
 // about the app, not the service. Map tiles come from the service's local placeholder route.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { ms, percentile, SCROLL_SCRIPT, signIn } from './common';
 import { startService } from './service';
 
-const DEMO = { email: 'demo@example.com', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
 const COUNT = 2000;
-const SCROLL_FRAMES = 360;
-const STEP_PX = 160;
 
 const CITIES = [
   { name: 'Sydney', state: 'New South Wales', lat: -33.87, lng: 151.21 },
@@ -49,23 +47,10 @@ function properties(count: number): object[] {
   });
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 const frameLine = (label: string, frames: number[]) => {
   const sorted = [...frames].sort((a, b) => a - b);
   return `  ${label} over ${sorted.length} frames: p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1])}`;
 };
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Taketour', 'Taken'));
-  await page.goto(url);
-  await page.locator('input[name=email]').fill(DEMO.email);
-  await page.locator('input[name=password]').fill(DEMO.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await page.getByText('Referred Commission').waitFor();
-}
 
 /**
  * Opens a route and returns the time from the arrival of the GetProperty reply to the first frame in which
@@ -99,23 +84,6 @@ async function timeFromReply(page: Page, hash: string, selector: string): Promis
     return (window as unknown as { shownAt: number }).shownAt - reply.responseEnd;
   });
 }
-
-/** Scrolls the list a fixed distance every frame: down most of the way, one jump to the end, then back up. */
-const SCROLL_SCRIPT = `new Promise((resolve) => {
-  const list = document.querySelector('.virtual-list');
-  const times = [];
-  let last = 0;
-  function tick(t) {
-    if (last) times.push(t - last);
-    last = t;
-    if (times.length >= ${SCROLL_FRAMES}) return resolve(times);
-    if (times.length === ${Math.floor(SCROLL_FRAMES * 0.75)}) list.scrollTop = list.scrollHeight;
-    else if (times.length > ${SCROLL_FRAMES * 0.75}) list.scrollTop -= ${STEP_PX};
-    else list.scrollTop += ${STEP_PX};
-    requestAnimationFrame(tick);
-  }
-  requestAnimationFrame(tick);
-})`;
 
 /** Records frame times while `steps` presses of a zoom button run, each after the last animation ended. */
 const ZOOM_SCRIPT = (button: 'in' | 'out', steps: number) => `new Promise((resolve) => {

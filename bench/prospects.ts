@@ -3,12 +3,10 @@
 // the browser), so the figures are about the app, not the service.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { ms, percentile, SCROLL_SCRIPT, signIn, STEP_PX } from './common';
 import { startService } from './service';
 
-const DEMO = { email: 'demo@example.com', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
 const COUNT = 5000;
-const SCROLL_FRAMES = 360;
-const STEP_PX = 160;
 
 function prospects(count: number): object[] {
   const first = ['Emma', 'Liam', 'Olivia', 'Noah', 'Ava', 'Mia', 'Lucas', 'Sophia', 'Isla', 'Ethan'];
@@ -53,20 +51,6 @@ function prospects(count: number): object[] {
   }));
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Taketour', 'Taken'));
-  await page.goto(url);
-  await page.locator('input[name=email]').fill(DEMO.email);
-  await page.locator('input[name=password]').fill(DEMO.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await page.getByText('Referred Commission').waitFor();
-}
-
 /** Opens the list through the router and returns the time from the reply's arrival to the first rows painted. */
 async function openList(page: Page): Promise<{ toRows: number; rowsInDom: number }> {
   await page.evaluate(() => {
@@ -92,26 +76,6 @@ async function openList(page: Page): Promise<{ toRows: number; rowsInDom: number
     return { toRows: shown - reply.responseEnd, rowsInDom: document.querySelectorAll('.thumb-row').length };
   });
 }
-
-/**
- * Scrolls the list a fixed distance every frame and records how long each frame took: down most of the
- * way, then one jump to the end and back up. Sent as source text, so the page runs it exactly as written.
- */
-const SCROLL_SCRIPT = `new Promise((resolve) => {
-  const list = document.querySelector('.virtual-list');
-  const times = [];
-  let last = 0;
-  function tick(t) {
-    if (last) times.push(t - last);
-    last = t;
-    if (times.length >= ${SCROLL_FRAMES}) return resolve(times);
-    if (times.length === ${Math.floor(SCROLL_FRAMES * 0.75)}) list.scrollTop = list.scrollHeight;
-    else if (times.length > ${SCROLL_FRAMES * 0.75}) list.scrollTop -= ${STEP_PX};
-    else list.scrollTop += ${STEP_PX};
-    requestAnimationFrame(tick);
-  }
-  requestAnimationFrame(tick);
-})`;
 
 function scrollFrames(page: Page): Promise<number[]> {
   return page.evaluate(SCROLL_SCRIPT) as Promise<number[]>;

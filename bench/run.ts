@@ -2,9 +2,8 @@
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page, type Response } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { DEMO } from './common';
 import { startService } from './service';
-
-const DEMO = { email: 'demo@example.com', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
 
 interface Loaded {
   url: string;
