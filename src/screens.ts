@@ -8,7 +8,7 @@ import { referrerScreens } from './screens/referrers/screens';
 
 /** Each route's screen, loaded when the route is first entered. */
 export const SCREENS: Record<string, Screen> = {
-  'app.Login': () => import('./service/LoginView.vue'),
+  'app.Login': () => import('./screens/account/LoginView.vue'),
   ...accountScreens,
   ...earningsScreens,
   ...prospectScreens,

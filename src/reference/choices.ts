@@ -1,4 +1,4 @@
-import { sameTitle } from '../service/display';
+import { sameTitle } from './titles';
 import { country_arr } from './countries';
 import { languages } from './languages';
 import { extile } from './titles';

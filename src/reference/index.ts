@@ -1,4 +1,4 @@
-export { extile, titleWord, titlePrefix, type TitleEntry } from './titles';
+export { extile, titleWord, titlePrefix, titleNumber, sameTitle, type TitleEntry } from './titles';
 export { languages } from './languages';
 export { country_arr } from './countries';
 export { s_a } from './states';

@@ -8,6 +8,7 @@ import {
   isChosen,
   pattern,
   s_a,
+  sameTitle,
   SELECT_CHOICE,
   stateChoices,
   titleChoices,
@@ -148,5 +149,22 @@ describe('password rule', () => {
   it("leaves an empty field to the field's own requirement", () => {
     expect(checkPassword('')).toBe(true);
     expect(checkPassword(null)).toBe(true);
+  });
+});
+
+describe('sameTitle', () => {
+  it.each([
+    [2, '2', true],
+    ['3', 3, true],
+    [0, '0', true],
+    ['1', ' 1 ', true],
+    [1, 2, false],
+    [0, '', false],
+    ['', '', false],
+    [null, null, false],
+    [undefined, 0, false],
+    ['Mr', 'Mr', false],
+  ])('sameTitle(%j, %j) is %s', (a, b, same) => {
+    expect(sameTitle(a, b)).toBe(same);
   });
 });

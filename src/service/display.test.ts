@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { replaceDates, sameTitle, showValue } from './display';
+import { replaceDates, showValue } from './display';
 import { DAY_PATTERN, STAMP_PATTERN } from './serviceDate';
 
 describe('showValue', () => {
@@ -23,23 +23,6 @@ describe('showValue', () => {
 
   it('shows a number parsed from a reply in its shortest form', () => {
     expect(showValue(JSON.parse('{"Bonus": 12.50}').Bonus)).toBe('12.5');
-  });
-});
-
-describe('sameTitle', () => {
-  it.each([
-    [2, '2', true],
-    ['3', 3, true],
-    [0, '0', true],
-    ['1', ' 1 ', true],
-    [1, 2, false],
-    [0, '', false],
-    ['', '', false],
-    [null, null, false],
-    [undefined, 0, false],
-    ['Mr', 'Mr', false],
-  ])('sameTitle(%j, %j) is %s', (a, b, same) => {
-    expect(sameTitle(a, b)).toBe(same);
   });
 });
 

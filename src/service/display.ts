@@ -26,25 +26,6 @@ function plainNumber(n: number): string {
 }
 
 /**
- * The numeric value of a title code: a number as it is, a text by the number it spells.
- * The empty text, blanks, null and anything else have none, so they never match a code.
- */
-export function titleNumber(code: unknown): number | undefined {
-  if (typeof code === 'number') return Number.isFinite(code) ? code : undefined;
-  if (typeof code === 'string') {
-    const text = code.trim();
-    return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : undefined;
-  }
-  return undefined;
-}
-
-/** Two title codes are the same when they have the same numeric value (2 and "2" alike). */
-export function sameTitle(a: unknown, b: unknown): boolean {
-  const left = titleNumber(a);
-  return left !== undefined && left === titleNumber(b);
-}
-
-/**
  * Replaces each listed date field of a held record by its display text, in place. A null or
  * missing date stays as it is, so it goes back to the service as it came.
  */
