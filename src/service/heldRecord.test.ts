@@ -4,6 +4,7 @@ import {
   holdRecord,
   linkToParent,
   newRecord,
+  pickFields,
   PROSPECT_EDIT_FIELDS,
   REFERRER_EDIT_FIELDS,
   saveBody,
@@ -114,5 +115,19 @@ describe('new records', () => {
     linkToParent(referrer, 'referrer', { Id: 'R-9' });
     expect(prospect.ReferrerID).toBe(17);
     expect(referrer.ParentReferrerID).toBe('R-9');
+  });
+});
+
+describe("a screen's record of shown fields", () => {
+  it.each([
+    [
+      { FullName: 'Mia', Photo: null, Other: 1 },
+      { FullName: 'Mia', Photo: null },
+    ],
+    [null, {}],
+    [[{ FullName: 'Mia' }], {}],
+    ['Mia', {}],
+  ])('takes from %j only the listed fields it has: %j', (reply, picked) => {
+    expect(pickFields(reply, ['FullName', 'Photo', 'Mobile'])).toEqual(picked);
   });
 });

@@ -157,3 +157,23 @@ export function saveBody<T extends WireRecord>(held: T, edits: WireRecord, field
   }
   return body as T;
 }
+
+/** A screen's small record of shown texts, each field starting as the empty text. */
+export function emptyFields<K extends string>(keys: readonly K[]): Partial<Record<K, unknown>> {
+  return Object.fromEntries(keys.map((key) => [key, ''])) as Partial<Record<K, unknown>>;
+}
+
+/**
+ * The listed fields of a reply, each under its own name. A field the reply lacks (or every field, when the
+ * reply is no record at all) is left absent, so the screen shows it as nothing.
+ */
+export function pickFields<K extends string>(
+  reply: unknown,
+  keys: readonly K[],
+): Partial<Record<K, unknown>> {
+  const source =
+    reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as WireRecord) : {};
+  const picked: Partial<Record<K, unknown>> = {};
+  for (const key of keys) if (Object.hasOwn(source, key)) picked[key] = source[key];
+  return picked;
+}

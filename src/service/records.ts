@@ -162,6 +162,15 @@ export interface Mentor {
   WechatId: string;
 }
 
+/** The fields a mentor's screens show, in the order they are copied from the reply. */
+export const MENTOR_FIELDS = [
+  'FullName',
+  'FirstName',
+  'Photo',
+  'Mobile',
+  'WechatId',
+] as const satisfies readonly (keyof Mentor)[];
+
 export interface ContactDetails {
   [key: string]: unknown;
   Phone1: string;
@@ -169,6 +178,13 @@ export interface ContactDetails {
   Email: string;
   WeChatID: string;
 }
+
+export const CONTACT_FIELDS = [
+  'Phone1',
+  'Phone2',
+  'Email',
+  'WeChatID',
+] as const satisfies readonly (keyof ContactDetails)[];
 
 export interface LoginData {
   [key: string]: unknown;

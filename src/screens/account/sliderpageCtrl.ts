@@ -1,28 +1,20 @@
 import type { AppContext } from '../../appContext';
-import type { Mentor } from '../../service/records';
-
-type MentorModel = Partial<Record<'FullName' | 'FirstName' | 'Mobile' | 'WechatId' | 'Photo', unknown>>;
+import { emptyFields, pickFields } from '../../service/heldRecord';
+import { MENTOR_FIELDS, type Mentor } from '../../service/records';
 
 export const LAST_SLIDE = 2;
 
 /** The welcome tour: three slides, the mentor on the second. */
 export class sliderpageCtrl {
-  model: MentorModel = emptyMentor();
+  model = emptyFields(MENTOR_FIELDS);
   slideIndex = 0;
 
   constructor(private readonly app: AppContext) {}
 
   async InIt(): Promise<void> {
-    this.model = emptyMentor();
+    this.model = emptyFields(MENTOR_FIELDS);
     this.app.feedback.showLoading();
-    const mentor = await this.app.api.get<Mentor>('GetreferrerMentor');
-    this.model = {
-      FullName: mentor?.FullName,
-      FirstName: mentor?.FirstName,
-      Photo: mentor?.Photo,
-      Mobile: mentor?.Mobile,
-      WechatId: mentor?.WechatId,
-    };
+    this.model = pickFields(await this.app.api.get<Mentor>('GetreferrerMentor'), MENTOR_FIELDS);
     this.app.feedback.hideLoading();
   }
 
@@ -38,8 +30,4 @@ export class sliderpageCtrl {
     await this.app.store.set('Taketour', 'Taken');
     await this.app.nav.open('app.Dashboard');
   }
-}
-
-function emptyMentor(): MentorModel {
-  return { FullName: '', FirstName: '', Mobile: '', WechatId: '', Photo: '' };
 }
