@@ -26,7 +26,7 @@ interface Person {
   account: number;
   referrer: number;
   parent: number | null;
-  mentor: number;
+  mentor: number | null;
   email: string;
   title: number;
   first: string;
@@ -188,6 +188,30 @@ const MEMBERS: Person[] = [
       [245, 230, 215],
     ],
     createdDaysAgo: 30,
+  },
+  {
+    account: 1007,
+    referrer: 13,
+    parent: null,
+    mentor: null,
+    email: 'owen.oakes@example.com',
+    title: 0,
+    first: 'Owen',
+    last: 'Oakes',
+    phone: '07 5550 7890',
+    mobile: '0417 555 007',
+    street1: '5 Eagle Street',
+    street2: null,
+    postal: '4000',
+    suburb: 'Brisbane',
+    state: 'Queensland',
+    languages: ['English', null, null, null],
+    photo: false,
+    colours: [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
+    createdDaysAgo: 10,
   },
 ];
 
@@ -758,8 +782,8 @@ function writePhoto(dataDir: string, photo: string, png: Buffer): void {
 }
 
 /**
- * Loads the demo data: six members (demo, two recruits, two recruits of a recruit, and one with
- * no lines at all), two mentors, twelve properties, sales, bonuses, prospects and their photos.
+ * Loads the demo data: seven members (demo, two recruits, two recruits of a recruit, one with
+ * no lines at all and one without a mentor), two mentors, twelve properties, sales, bonuses, prospects and their photos.
  * Every account of a member signs in with `password`.
  */
 export async function seedDemo(

@@ -52,12 +52,13 @@ export function memberReadRoutes(db: Db, now: () => Date) {
         mobile: string;
         wechat_id: string;
       }>(`SELECT m.* FROM referrers r JOIN mentors m ON m.id = r.mentor_id WHERE r.id = $1`, [me.referrerId]);
+      // A member without a mentor, or a mentor without a photo, gets empty texts: never null on the screen.
       const m = rows[0];
-      if (!m) return { FullName: '', FirstName: '', Photo: null, Mobile: '', WechatId: '' };
+      if (!m) return { FullName: '', FirstName: '', Photo: '', Mobile: '', WechatId: '' };
       return {
         FullName: m.full_name,
         FirstName: m.first_name,
-        Photo: m.photo,
+        Photo: m.photo ?? '',
         Mobile: m.mobile,
         WechatId: m.wechat_id,
       };
