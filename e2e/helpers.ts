@@ -62,3 +62,21 @@ export async function expectNoOverlay(page: Page): Promise<void> {
 export function hashPath(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '');
 }
+
+export interface Shared {
+  message: string;
+  subject: string;
+  link: string;
+}
+
+/** Resolves with the next share the app hands to the share sheet (the web build announces each one). */
+export function nextShare(page: Page): Promise<Shared> {
+  return page.evaluate(
+    () =>
+      new Promise<Shared>((resolve) =>
+        window.addEventListener('app-share', (e) => resolve((e as CustomEvent<Shared>).detail), {
+          once: true,
+        }),
+      ),
+  );
+}

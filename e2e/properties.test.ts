@@ -1,29 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoOverlay, hashPath, menu, signIn, skipTour } from './helpers';
-
-interface Shared {
-  message: string;
-  subject: string;
-  link: string;
-}
+import { expectNoOverlay, hashPath, menu, nextShare, signIn, skipTour } from './helpers';
 
 function row(page: Page, label: string): Locator {
   return page
     .locator('.label-value')
     .filter({ has: page.getByText(label, { exact: true }) })
     .locator('.value');
-}
-
-/** Resolves with the next share the app hands to the share sheet (the web build announces each one). */
-function nextShare(page: Page): Promise<Shared> {
-  return page.evaluate(
-    () =>
-      new Promise<Shared>((resolve) =>
-        window.addEventListener('app-share', (e) => resolve((e as CustomEvent<Shared>).detail), {
-          once: true,
-        }),
-      ),
-  );
 }
 
 /** Every tile of the map in `area` has arrived, and none is missing. */

@@ -1,3 +1,6 @@
 import type { Screen } from '../../shell/routes';
 
-export const contactScreens: Record<string, Screen> = {};
+export const contactScreens: Record<string, Screen> = {
+  'app.mentor': () => import('./MentorView.vue'),
+  'app.Contact': () => import('./ContactView.vue'),
+};

@@ -1,0 +1,26 @@
+import type { AppContext } from '../../appContext';
+import { emptyFields, pickFields } from '../../service/heldRecord';
+import { MENTOR_FIELDS, type Mentor } from '../../service/records';
+
+export const SHARE_MESSAGE = 'Veltrana International :';
+export const MENTOR_SUBJECT = 'Contact Mentor From Referrer';
+
+/** The member's mentor: photo, name, mobile number and WeChat identifier, and a message to her. */
+export class MentorCtrl {
+  model = emptyFields(MENTOR_FIELDS);
+
+  constructor(private readonly app: AppContext) {}
+
+  async InIt(): Promise<void> {
+    const { api, feedback } = this.app;
+    this.model = emptyFields(MENTOR_FIELDS);
+    feedback.showLoading();
+    this.model = pickFields(await api.get<Mentor>('GetreferrerMentor'), MENTOR_FIELDS);
+    feedback.hideLoading();
+  }
+
+  /** The member picks the messaging app and the mentor there, so the opening text names nobody. */
+  async shareme(): Promise<void> {
+    await this.app.share.share(SHARE_MESSAGE, MENTOR_SUBJECT, null, '');
+  }
+}
