@@ -2,7 +2,7 @@ import type { AppContext } from '../../appContext';
 import { replaceDates } from '../../service/display';
 import type { BonusAward } from '../../service/records';
 import { DAY_PATTERN } from '../../service/serviceDate';
-import { listReply } from './listReply';
+import { listReply } from '../../service/replies';
 
 /** The bonuses awarded to the member. */
 export class BonusesCtrl {

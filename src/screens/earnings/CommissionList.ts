@@ -1,6 +1,6 @@
 import type { AppContext } from '../../appContext';
 import type { SaleLine } from '../../service/records';
-import { listReply } from './listReply';
+import { listReply } from '../../service/replies';
 
 /**
  * What the two commission lists share. Each sets the commission-side flag when it is created, so the

@@ -2,7 +2,7 @@ import type { AppContext } from '../../appContext';
 import { replaceDates } from '../../service/display';
 import type { Property } from '../../service/records';
 import { DAY_PATTERN } from '../../service/serviceDate';
-import { isRecord } from './listReply';
+import { isRecord } from '../../service/replies';
 
 export interface PropertyCommissionParams {
   PropertyId: string;

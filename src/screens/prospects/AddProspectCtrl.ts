@@ -1,33 +1,30 @@
 import type { AppContext } from '../../appContext';
 import { showValue } from '../../service/display';
-import { formBody, isFormValid } from '../../service/forms';
+import { formBody } from '../../service/forms';
 import { linkToParent, newRecord } from '../../service/heldRecord';
 import type { ActionReply, Prospect, Referrer } from '../../service/records';
-import { GetStatesByCountry, initialStates, pattern } from '../../reference';
+import { PersonForm } from '../../service/personForm';
+import { pattern } from '../../reference';
 import { ADD_PROSPECT_FORM } from './prospectForms';
 
 export const MISMATCH_TITLE = 'Add Prospect Process Failed!';
 export const MISMATCH_BODY = 'Password do not match with Confirm Password';
 
 /** The new-prospect form: sends the prospect, linked to the member's referrer record, to the service. */
-export class AddProspectCtrl {
+export class AddProspectCtrl extends PersonForm<Prospect> {
   objProspect: Prospect = newRecord('prospect');
   pattern = pattern;
-  lstState: string[] = initialStates();
-  readonly form = ADD_PROSPECT_FORM;
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: AppContext) {
+    super(ADD_PROSPECT_FORM);
+  }
+
+  protected get held(): Prospect {
+    return this.objProspect;
+  }
 
   initModel(): void {
     this.objProspect = newRecord('prospect');
-  }
-
-  GetStatesByCountry(country: unknown): void {
-    this.lstState = GetStatesByCountry(country, this.lstState);
-  }
-
-  get canSave(): boolean {
-    return isFormValid(this.form, this.objProspect);
   }
 
   async save(objProspect: Prospect = this.objProspect): Promise<void> {

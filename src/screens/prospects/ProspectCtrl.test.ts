@@ -92,7 +92,7 @@ describe('the invitation', () => {
   it('says so when the link could not be copied, and leads on to the form', async () => {
     const { ctrl, feedback, nav } = invitation(false);
     await ctrl.copyLink();
-    await ctrl.addProspect();
+    await ctrl.addPerson();
     expect(feedback.toasts).toEqual(['The link could not be copied. Please try again.']);
     expect(nav.last).toBe('app.AddProspect');
   });

@@ -1,7 +1,9 @@
 import type { AppContext } from '../../appContext';
-import type { Prospect, Referrer } from '../../service/records';
+import { ownReferrerId } from '../../service/ownReferrer';
+import type { Prospect } from '../../service/records';
+import { listReply } from '../../service/replies';
 
-export const NO_REFERRER_ID = 'Your referrer record could not be read. Please try again.';
+export { NO_REFERRER_ID } from '../../service/ownReferrer';
 
 /** The member's prospects; "ADD" leads to the invitation screen with his referrer identifier. */
 export class ProspectCtrl {
@@ -15,7 +17,7 @@ export class ProspectCtrl {
     feedback.showLoading();
     const reply = await api.get<unknown>('GetProspect');
     // Anything but a list shows neither rows nor the empty line; items that are not records are left out.
-    this.lstProspect = Array.isArray(reply) ? reply.filter(isRecord) : undefined;
+    this.lstProspect = listReply<Prospect>(reply);
     feedback.hideLoading();
   }
 
@@ -30,17 +32,7 @@ export class ProspectCtrl {
   }
 
   async addProspect(): Promise<void> {
-    const { api, nav, feedback } = this.app;
-    const own = await api.get<Referrer | null>('GetReffererByUserID');
-    const id = own?.Id;
-    if (id === null || id === undefined || id === '') {
-      void feedback.toast(NO_REFERRER_ID);
-      return;
-    }
-    await nav.open('app.ShareProspect', { referrerId: String(id) });
+    const id = await ownReferrerId(this.app);
+    if (id !== undefined) await this.app.nav.open('app.ShareProspect', { referrerId: String(id) });
   }
-}
-
-function isRecord(value: unknown): value is Prospect {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,33 +1,30 @@
 import type { AppContext } from '../../appContext';
 import { replaceDates, showValue } from '../../service/display';
-import { formBody, isFormValid } from '../../service/forms';
-import { PhotoBlock, type PhotoPorts, type PhotoTarget } from '../../service/photoBlock';
-import type { ActionReply, Prospect } from '../../service/records';
+import { PersonDetail, type DetailView } from '../../service/personForm';
+import { addressLine, languagesLine, personHeading } from '../../service/personLines';
+import type { PhotoPorts, PhotoTarget } from '../../service/photoBlock';
+import type { Prospect } from '../../service/records';
 import { STAMP_PATTERN } from '../../service/serviceDate';
-import { GetStatesByCountry, initialStates, titlePrefix } from '../../reference';
+import { initialStates } from '../../reference';
 import { EDIT_PROSPECT_FORM } from './prospectForms';
 
-/** What the screen asks of its view beyond bindings. */
-export interface DetailView {
-  scrollToTop(): void;
-}
+export type { DetailView } from '../../service/personForm';
 
 /** One prospect: view mode with his photo, edit mode with the form; every return to view mode reloads him. */
-export class ProspectDetailCtrl {
-  readonly = true;
+export class ProspectDetailCtrl extends PersonDetail<Prospect> {
   objProspect: Prospect | undefined = undefined;
-  lstState: string[] = initialStates();
-  /** the photo block's state (`imageData`, `pathSelected`); it survives changes of mode */
-  photo: PhotoBlock;
-  readonly form = EDIT_PROSPECT_FORM;
 
   constructor(
-    private readonly app: AppContext,
+    app: AppContext,
     private readonly params: { ProspectId: string },
     ports: PhotoPorts,
-    private readonly view: DetailView,
+    view: DetailView,
   ) {
-    this.photo = new PhotoBlock(app, ports);
+    super(app, ports, view, EDIT_PROSPECT_FORM);
+  }
+
+  protected get held(): Prospect | undefined {
+    return this.objProspect;
   }
 
   async InIt(): Promise<void> {
@@ -40,36 +37,8 @@ export class ProspectDetailCtrl {
     feedback.hideLoading();
   }
 
-  startEdit(): void {
-    this.view.scrollToTop();
-    this.readonly = false;
-  }
-
-  cancelEdit(): Promise<void> {
-    this.view.scrollToTop();
-    this.readonly = true;
-    return this.InIt();
-  }
-
-  GetStatesByCountry(country: unknown): void {
-    this.lstState = GetStatesByCountry(country, this.lstState);
-  }
-
-  get canSave(): boolean {
-    return this.objProspect !== undefined && isFormValid(this.form, this.objProspect);
-  }
-
-  async SaveProspect(objProspect: Prospect | undefined = this.objProspect): Promise<void> {
-    if (!objProspect) return;
-    const { api, feedback } = this.app;
-    feedback.showLoading();
-    const reply = await api.post<ActionReply | null>('SaveProspect', formBody(this.form, objProspect));
-    feedback.hideLoading();
-    // Accepted or refused, the service's words are shown and the stored prospect is shown again.
-    await feedback.alert(showValue(reply?.message));
-    this.view.scrollToTop();
-    this.readonly = true;
-    await this.InIt();
+  SaveProspect(objProspect: Prospect | undefined = this.objProspect): Promise<void> {
+    return this.saveAndReload('SaveProspect', objProspect);
   }
 
   back(): Promise<void> {
@@ -81,11 +50,7 @@ export class ProspectDetailCtrl {
   }
 
   get heading(): string {
-    const p = this.objProspect;
-    if (!p) return '';
-    const prefix = titlePrefix(p.Title);
-    const name = `${showValue(p.FirstName)} ${showValue(p.LastName)}`;
-    return prefix ? `${prefix} ${name}` : name;
+    return this.objProspect ? personHeading(this.objProspect) : '';
   }
 
   /** "Company: …" only when the company is not null (an empty one still shows the label). */
@@ -95,28 +60,10 @@ export class ProspectDetailCtrl {
   }
 
   get address(): string {
-    const p = this.objProspect;
-    if (!p) return '';
-    const street2 = p.Street2 === null || p.Street2 === undefined ? [] : [p.Street2];
-    const parts = [p.Street1, ...street2, p.PostalCode, p.Suburb, p.State, p.Country];
-    return `Address: ${parts.map(showValue).join(', ')}`;
+    return this.objProspect ? addressLine(this.objProspect) : '';
   }
 
-  /**
-   * The languages that are set; the second to fourth each carry their comma, shown first or not. An empty
-   * choice is stored as the empty text, which counts as not set, so no run of empty commas is shown.
-   */
   get languages(): string {
-    const p = this.objProspect;
-    if (!p) return '';
-    const [first, ...others] = [p.LanguageSpoken1, p.LanguageSpoken2, p.LanguageSpoken3, p.LanguageSpoken4];
-    const present = (value: unknown) => value !== null && value !== undefined && value !== '';
-    return (
-      (present(first) ? showValue(first) : '') +
-      others
-        .filter(present)
-        .map((l) => `, ${showValue(l)}`)
-        .join('')
-    );
+    return this.objProspect ? languagesLine(this.objProspect) : '';
   }
 }

@@ -1,50 +1,34 @@
 import type { FormTable } from '../../service/forms';
+import {
+  EMAIL_ENTERED_ROW,
+  EMAIL_SHOWN_ROW,
+  LANGUAGE_ROWS,
+  TITLE_NAME_ROWS,
+  locationRows,
+  phoneRows,
+} from '../../service/personRows';
+
+const COMMENT_ROW = { label: 'Comment', field: 'AdminComment', control: 'text' } as const;
 
 /** The new-prospect form, top to bottom. The e-mail is required although its label carries no mark. */
 export const ADD_PROSPECT_FORM: FormTable = [
-  { label: 'Title', field: 'Title', control: 'title', required: true },
-  { label: 'First Name', field: 'FirstName', control: 'text', required: true },
-  { label: 'Last Name', field: 'LastName', control: 'text', required: true },
+  ...TITLE_NAME_ROWS,
   { label: 'Company Name', field: 'CompanyName', control: 'text' },
-  { label: 'Email', field: 'Email', control: 'email', required: true, mark: false },
+  EMAIL_ENTERED_ROW,
   { label: 'Password', field: 'Password', control: 'password', required: true, passwordRule: true },
   { label: 'Confirm Password', field: 'ConfirmPassword', control: 'password', required: true },
-  { label: 'Phone No', field: 'PhoneNumber', control: 'text' },
-  { label: 'Mobile No', field: 'MobileNumber', control: 'text' },
-  { divider: 'LOCATION DATA' },
-  { label: 'Address1', field: 'Street1', control: 'text', required: true },
-  { label: 'Address2', field: 'Street2', control: 'text' },
-  { label: 'Postal Code', field: 'PostalCode', control: 'text', required: true },
-  { label: 'Suburb', field: 'Suburb', control: 'text' },
-  { label: 'Country', field: 'Country', control: 'country', required: true },
-  { label: 'State', field: 'State', control: 'state', required: true },
-  { divider: 'OTHER INFO' },
-  { label: 'Language1', field: 'LanguageSpoken1', control: 'language', required: true },
-  { label: 'Language2', field: 'LanguageSpoken2', control: 'language' },
-  { label: 'Language3', field: 'LanguageSpoken3', control: 'language' },
-  { label: 'Language4', field: 'LanguageSpoken4', control: 'language' },
-  { label: 'Comment', field: 'AdminComment', control: 'text' },
+  ...phoneRows({ phone: false, mobile: false }),
+  ...locationRows(['Address1', 'Address2'], false),
+  ...LANGUAGE_ROWS,
+  COMMENT_ROW,
 ];
 
 /** The prospect detail's edit form. The e-mail is shown, never edited; the company cannot be edited here. */
 export const EDIT_PROSPECT_FORM: FormTable = [
-  { label: 'Email', field: 'Email', control: 'text', readonly: true },
-  { label: 'Title', field: 'Title', control: 'title', required: true },
-  { label: 'First Name', field: 'FirstName', control: 'text', required: true },
-  { label: 'Last Name', field: 'LastName', control: 'text', required: true },
-  { label: 'Phone No', field: 'PhoneNumber', control: 'text', required: true },
-  { label: 'Mobile No', field: 'MobileNumber', control: 'text', required: true },
-  { divider: 'LOCATION DATA' },
-  { label: 'Street1', field: 'Street1', control: 'text', required: true },
-  { label: 'Street2', field: 'Street2', control: 'text' },
-  { label: 'Postal Code', field: 'PostalCode', control: 'text', required: true },
-  { label: 'Suburb', field: 'Suburb', control: 'text', required: true },
-  { label: 'Country', field: 'Country', control: 'country', required: true },
-  { label: 'State', field: 'State', control: 'state', required: true },
-  { divider: 'OTHER INFO' },
-  { label: 'Language1', field: 'LanguageSpoken1', control: 'language', required: true },
-  { label: 'Language2', field: 'LanguageSpoken2', control: 'language' },
-  { label: 'Language3', field: 'LanguageSpoken3', control: 'language' },
-  { label: 'Language4', field: 'LanguageSpoken4', control: 'language' },
-  { label: 'Comment', field: 'AdminComment', control: 'text' },
+  EMAIL_SHOWN_ROW,
+  ...TITLE_NAME_ROWS,
+  ...phoneRows({ phone: true, mobile: true }),
+  ...locationRows(),
+  ...LANGUAGE_ROWS,
+  COMMENT_ROW,
 ];

@@ -1,4 +1,4 @@
-import type { CopyText } from './ShareProspectCtrl';
+import type { CopyText } from './invitation';
 
 /** The browser's clipboard (the web view's on a device). */
 export const copyText: CopyText = async (text) => {

@@ -1,4 +1,4 @@
-import type { WireRecord } from '../../service/records';
+import type { Identifier, WireRecord } from './records';
 
 /**
  * The records of a list reply, in reply order. Anything that is not a list gives none (the screen then
@@ -12,4 +12,9 @@ export function listReply<T extends WireRecord>(reply: unknown): T[] | undefined
 
 export function isRecord(value: unknown): value is WireRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An identifier a record can be addressed by: a number, or a text that is not empty. */
+export function isIdentifier(value: unknown): value is Identifier {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
 }
