@@ -1,3 +1,8 @@
 import type { Screen } from '../../shell/routes';
 
-export const referrerScreens: Record<string, Screen> = {};
+export const referrerScreens: Record<string, Screen> = {
+  'app.Refferer': () => import('./ReffererView.vue'),
+  'app.shareRefferer': () => import('./ShareReffererView.vue'),
+  'app.AddRefferer': () => import('./AddReffererView.vue'),
+  'app.ReffererDetail': () => import('./ReffererDetailView.vue'),
+};

@@ -1,0 +1,45 @@
+import type { AppContext } from '../../appContext';
+import { ownReferrerId } from '../../service/ownReferrer';
+import type { Referrer } from '../../service/records';
+import { listReply } from '../../service/replies';
+import { shareRecruitingLink } from './recruiting';
+
+/** The referrers the member recruited, with what each earned him; recruiting more by link or by hand. */
+export class ReffererCtrl {
+  /** the reply, in reply order; absent until it arrives */
+  lstRefferer: Referrer[] | undefined = undefined;
+
+  constructor(private readonly app: AppContext) {}
+
+  async Init(): Promise<void> {
+    const { api, feedback } = this.app;
+    feedback.showLoading();
+    const reply = await api.get<unknown>('GetRefferer');
+    this.lstRefferer = listReply<Referrer>(reply);
+    feedback.hideLoading();
+  }
+
+  /** The row's picture; a referrer without a photo gets an empty frame, never the placeholder picture. */
+  picture(referrer: Referrer): string {
+    return this.app.shell.imageUrl(referrer.Photo);
+  }
+
+  openRefferer(referrer: Referrer): Promise<void> {
+    return this.app.nav.open('app.ReffererDetail', { ReffererId: String(referrer.Id) });
+  }
+
+  /** "ADD": the invitation screen with the member's referrer identifier (not his user identifier). */
+  async addReferrer(): Promise<void> {
+    const id = await ownReferrerId(this.app);
+    if (id !== undefined) await this.app.nav.open('app.shareRefferer', { referrerId: String(id) });
+  }
+
+  /** "Recruit Referrers": the overlay is gone before the share sheet opens, so the sheet can be used. */
+  async shareme(): Promise<void> {
+    const { feedback } = this.app;
+    feedback.showLoading();
+    const id = await ownReferrerId(this.app);
+    feedback.hideLoading();
+    if (id !== undefined) await shareRecruitingLink(this.app, id);
+  }
+}

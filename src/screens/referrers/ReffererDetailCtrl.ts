@@ -1,0 +1,72 @@
+import type { AppContext } from '../../appContext';
+import { PersonDetail, type DetailView } from '../../service/personForm';
+import { addressLine, languagesLine, personHeading } from '../../service/personLines';
+import type { PhotoPorts, PhotoTarget } from '../../service/photoBlock';
+import type { Referrer, SaleLine } from '../../service/records';
+import { isRecord, listReply } from '../../service/replies';
+import { initialStates } from '../../reference';
+import { EDIT_REFERRER_FORM } from './referrerForms';
+
+/**
+ * One recruited referrer with the properties sold through him. A load runs two requests one after the
+ * other: his sales (under the overlay), then his record, so the sales show while the record is on its way.
+ */
+export class ReffererDetailCtrl extends PersonDetail<Referrer> {
+  lstProperties: SaleLine[] = [];
+  objRefferer: Referrer | undefined = undefined;
+
+  constructor(
+    app: AppContext,
+    private readonly params: { ReffererId: string },
+    ports: PhotoPorts,
+    view: DetailView,
+  ) {
+    super(app, ports, view, EDIT_REFERRER_FORM);
+  }
+
+  protected get held(): Referrer | undefined {
+    return this.objRefferer;
+  }
+
+  async InIt(): Promise<void> {
+    const { api, feedback } = this.app;
+    const id = { id: this.params.ReffererId };
+    this.lstProperties = [];
+    feedback.showLoading();
+    this.lstState = initialStates();
+    const sales = await api.get<unknown>('GetreferrerSalesDetail', id);
+    this.lstProperties = listReply<SaleLine>(sales) ?? [];
+    feedback.hideLoading();
+    const reply = await api.get<unknown>('GetReffererByID', id);
+    if (isRecord(reply)) {
+      this.GetStatesByCountry(reply.Country);
+      this.objRefferer = reply as Referrer;
+    }
+    feedback.hideLoading();
+  }
+
+  SaveRefferer(objRefferer: Referrer | undefined = this.objRefferer): Promise<void> {
+    return this.saveAndReload('SaveRefferer', objRefferer);
+  }
+
+  back(): Promise<void> {
+    return this.app.nav.open('app.Refferer');
+  }
+
+  /** The photo goes to "Upload" under the shown referrer's `Id`, not the member's own. */
+  get photoTarget(): PhotoTarget {
+    return { endpoint: 'Upload', id: this.objRefferer?.Id, reload: () => this.InIt() };
+  }
+
+  get heading(): string {
+    return this.objRefferer ? personHeading(this.objRefferer) : '';
+  }
+
+  get address(): string {
+    return this.objRefferer ? addressLine(this.objRefferer) : '';
+  }
+
+  get languages(): string {
+    return this.objRefferer ? languagesLine(this.objRefferer) : '';
+  }
+}

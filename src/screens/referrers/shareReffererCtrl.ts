@@ -1,0 +1,21 @@
+import { Invitation } from '../../shell/invitation';
+import { recruitingLink, shareRecruitingLink } from './recruiting';
+
+/** The recruiting invitation: the firm's sign-up page for referrers, the member named as the recruit's parent. */
+export class shareReffererCtrl extends Invitation {
+  get link(): string {
+    return recruitingLink(this.app, this.model.referrerId);
+  }
+
+  shareLink(): Promise<void> {
+    return shareRecruitingLink(this.app, this.model.referrerId);
+  }
+
+  addPerson(): Promise<void> {
+    return this.app.nav.open('app.AddRefferer');
+  }
+
+  back(): Promise<void> {
+    return this.app.nav.open('app.Refferer');
+  }
+}
