@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from './passwords';
 import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
 
 let svc: TestService;
@@ -119,6 +120,107 @@ describe('recruits', () => {
       Country: 'New Zealand',
       State: 'Auckland',
     });
+  });
+});
+
+describe('a recruit entered by his parent', () => {
+  const EMAIL = 'rita.recruit@example.com';
+  const signInAs = (password: string) =>
+    svc.app.inject({ url: '/quorvel/CheckUserLogin', query: { email: EMAIL, password } });
+
+  it('has an account that cannot sign in until he has a password of his own, and can then', async () => {
+    const created = await post(svc.app, demo, '/mapi/CreateNewReferrer', newReferrer({ Email: EMAIL }));
+    expect(created.json().success).toBe(1);
+    for (const password of ['demo1234', 'Welcome1', 'null']) {
+      expect((await signInAs(password)).json()).toEqual({
+        success: '0',
+        message: 'Invalid username or password!',
+      });
+    }
+
+    // What the password reset leaves behind: a hash on his account.
+    await svc.db.query('UPDATE accounts SET password_hash = $1 WHERE lower(email) = $2', [
+      await hashPassword('Chosen12'),
+      EMAIL,
+    ]);
+    const [{ Id: recruitId }] = (await get(svc.app, demo, `/mapi/GetRefferer?UserId=${DEMO.userId}`))
+      .json()
+      .filter((r: { Email: string }) => r.Email === EMAIL);
+    const before = (await get(svc.app, demo, `/mapi/GetReffererByID?id=${recruitId}`)).json();
+    await post(svc.app, demo, `/mapi/SaveRefferer?UserId=${DEMO.userId}`, { ...before, FirstName: 'Rita' });
+
+    const login = (await signInAs('Chosen12')).json();
+    expect(login).toMatchObject({ success: '1', Data: { Email: EMAIL, UserName: 'Rita Recruit' } });
+    const own = await signIn(svc.app, EMAIL, 'Chosen12');
+    const profile = (await get(svc.app, own, `/mapi/GetProfileByUserId?UserId=${login.Data.Id}`)).json();
+    expect(profile).toMatchObject({ Id: recruitId, ParentReferrerID: DEMO.referrerId, FirstName: 'Rita' });
+  });
+});
+
+describe("referrers who are not the member's own recruits", () => {
+  const PNG_HEAD = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64),
+  ]);
+
+  function upload(field: string, query = '') {
+    const boundary = '----refusal-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${field}"\r\nContent-Type: image/jpg\r\n\r\n`;
+    return svc.app.inject({
+      method: 'POST',
+      url: `/mapi/Upload${query}`,
+      headers: { cookie: demo, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([Buffer.from(head), PNG_HEAD, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    });
+  }
+
+  const hijack = (Id: number) => ({
+    Id,
+    Title: '1',
+    FirstName: 'Hijacked',
+    LastName: 'Record',
+    MobileNumber: '0',
+  });
+  const me = DEMO.userId;
+  // Amy (8) and Ben (9) are his recruits; Chloe (10) is Amy's; Nora (12) is in no tree of his; 7 is himself.
+  const requests: Array<[string, () => Promise<{ statusCode: number; json(): unknown }>]> = [
+    ["Amy's list of recruits", () => get(svc.app, demo, '/mapi/GetRefferer?UserId=1002')],
+    ["Amy's own record", () => get(svc.app, demo, '/mapi/GetReffererByUserID?id=1002')],
+    ...[10, 12, 7].flatMap((id): Array<[string, () => Promise<{ statusCode: number; json(): unknown }>]> => [
+      [`GetReffererByID of ${id}`, () => get(svc.app, demo, `/mapi/GetReffererByID?id=${id}`)],
+      [`GetreferrerSalesDetail of ${id}`, () => get(svc.app, demo, `/mapi/GetreferrerSalesDetail?id=${id}`)],
+      [`SaveRefferer of ${id}`, () => post(svc.app, demo, `/mapi/SaveRefferer?UserId=${me}`, hijack(id))],
+    ]),
+    ["SaveRefferer in Amy's name", () => post(svc.app, demo, '/mapi/SaveRefferer?UserId=1002', hijack(10))],
+    ...[8, 12].map((parent): [string, () => Promise<{ statusCode: number; json(): unknown }>] => [
+      `CreateNewReferrer under ${parent}`,
+      () =>
+        post(
+          svc.app,
+          demo,
+          '/mapi/CreateNewReferrer',
+          newReferrer({ Email: `under.${parent}@example.com`, ParentReferrerID: parent }),
+        ),
+    ]),
+    ['Upload for 10', () => upload('10')],
+    ['Upload for 12', () => upload('12')],
+    ["Upload for Amy in Amy's name", () => upload('8', '?UserId=1002')],
+  ];
+
+  async function snapshot(): Promise<unknown[]> {
+    return [
+      await svc.db.query('SELECT * FROM referrers ORDER BY id'),
+      await svc.db.query('SELECT id, email, user_name, password_hash FROM accounts ORDER BY id'),
+    ];
+  }
+
+  it.each(requests)('%s is refused with a plain message and changes nothing', async (_case, send) => {
+    const before = await snapshot();
+    const res = await send();
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ message: expect.stringMatching(/^[A-Z][^\n]*\.$/) });
+    expect(await snapshot()).toEqual(before);
   });
 });
 

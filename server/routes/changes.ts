@@ -252,7 +252,15 @@ export function memberChangeRoutes(db: Db) {
       const id = recordId(b.Id, 'Id');
       const values = fieldValues(b, PERSON_FIELDS);
       if (!(await findRecruit(db, me.referrerId, id))) throw new HttpError(404, MESSAGES.notFound);
-      await update(db, 'referrers', values, 'id = $1 AND parent_referrer_id = $2', [id, me.referrerId]);
+      await db.transaction(async (tx) => {
+        await update(tx, 'referrers', values, 'id = $1 AND parent_referrer_id = $2', [id, me.referrerId]);
+        // The recruit signs in under his own account: its name follows his record, as a profile save does.
+        await tx.query(
+          `UPDATE accounts a SET user_name = r.first_name || ' ' || r.last_name
+             FROM referrers r WHERE r.id = $1 AND a.id = r.account_id`,
+          [id],
+        );
+      });
       return { success: 1, message: 'Referrer updated successfully' };
     });
 
