@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, expectNoOverlay, hashPath, signIn, skipTour } from './helpers';
+import { DEMO, expectNoOverlay, hashPath, row, signIn, skipTour } from './helpers';
 
 const DAY_TEXT = /^\d{2} [A-Z][a-z]{2} \d{4}$/;
 
@@ -20,13 +20,6 @@ async function sumAfter(lines: Locator, label: string): Promise<number> {
   return texts.reduce((sum, t) => sum + Math.round(Number(t.split(label)[1].trim()) * 100), 0);
 }
 const cents = (amount: string) => Math.round(Number(amount) * 100);
-
-function row(page: Page, label: string): Locator {
-  return page
-    .locator('.label-value')
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('.value');
-}
 
 async function back(page: Page): Promise<void> {
   await page.locator('ion-header').getByRole('button', { name: 'Back' }).click();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO = {
   email: 'demo@example.com',
@@ -79,4 +79,56 @@ export function nextShare(page: Page): Promise<Shared> {
         }),
       ),
   );
+}
+
+export function row(page: Page, label: string): Locator {
+  return page
+    .locator('.label-value')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.value');
+}
+
+export function field(page: Page, name: string): Locator {
+  return page.locator(`.form-rows [data-field="${name}"]`);
+}
+
+export async function type(page: Page, name: string, text: string): Promise<void> {
+  await field(page, name).locator('input').fill(text);
+}
+
+/** Opens a choice and picks an entry by its label. */
+export async function choose(page: Page, name: string, label: string): Promise<void> {
+  await field(page, name).locator('ion-select').click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: label, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** A real JPEG, drawn and encoded by the browser. */
+export async function jpegFile(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 240;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#3a7bd5';
+    g.fillRect(0, 0, 240, 240);
+    g.fillStyle = '#f5d6b4';
+    g.beginPath();
+    g.arc(120, 100, 50, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(50, 170, 140, 70);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+export async function pickFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose a picture' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
 }

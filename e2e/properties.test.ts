@@ -1,12 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoOverlay, hashPath, menu, nextShare, signIn, skipTour } from './helpers';
-
-function row(page: Page, label: string): Locator {
-  return page
-    .locator('.label-value')
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('.value');
-}
+import { expect, test, type Locator } from '@playwright/test';
+import { expectNoOverlay, hashPath, menu, nextShare, row, signIn, skipTour } from './helpers';
 
 /** Every tile of the map in `area` has arrived, and none is missing. */
 async function expectTilesDrawn(area: Locator): Promise<void> {

@@ -1,30 +1,20 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { dismissAlert, expectNoOverlay, hashPath, menu, signIn, skipTour } from './helpers';
+import {
+  choose,
+  dismissAlert,
+  expectNoOverlay,
+  field,
+  hashPath,
+  jpegFile,
+  menu,
+  pickFile,
+  row,
+  signIn,
+  skipTour,
+  type,
+} from './helpers';
 
 const STAMP_TEXT = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} [AP]M$/;
-
-function row(page: Page, label: string): Locator {
-  return page
-    .locator('.label-value')
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('.value');
-}
-
-function field(page: Page, name: string): Locator {
-  return page.locator(`.form-rows [data-field="${name}"]`);
-}
-
-async function type(page: Page, name: string, text: string): Promise<void> {
-  await field(page, name).locator('input').fill(text);
-}
-
-/** Opens a choice and picks an entry by its label. */
-async function choose(page: Page, name: string, label: string): Promise<void> {
-  await field(page, name).locator('ion-select').click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: label, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
 
 async function openList(page: Page): Promise<Locator> {
   await menu(page, 'Prospects');
@@ -32,32 +22,6 @@ async function openList(page: Page): Promise<Locator> {
   expect(hashPath(page)).toBe('/app/Prospect');
   await expectNoOverlay(page);
   return page.locator('.thumb-row');
-}
-
-/** A real JPEG, drawn and encoded by the browser. */
-async function jpegFile(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 240;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = '#3a7bd5';
-    g.fillRect(0, 0, 240, 240);
-    g.fillStyle = '#f5d6b4';
-    g.beginPath();
-    g.arc(120, 100, 50, 0, Math.PI * 2);
-    g.fill();
-    g.fillRect(50, 170, 140, 70);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose a picture' }).click();
-  await (await chooser).setFiles(file);
-  await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
 }
 
 test.beforeEach(async ({ page }) => {

@@ -1,54 +1,31 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { dismissAlert, expectNoOverlay, hashPath, menu, signIn, skipTour, toastMessages } from './helpers';
-
-interface Shared {
-  message: string;
-  subject: string;
-  link: string;
-}
+import {
+  choose,
+  dismissAlert,
+  expectNoOverlay,
+  field,
+  hashPath,
+  jpegFile,
+  menu,
+  nextShare,
+  pickFile,
+  row,
+  signIn,
+  skipTour,
+  toastMessages,
+  type,
+} from './helpers';
 
 const RECRUIT_MESSAGE = 'Want to make money by referring your friends. Join me! It\u2019s really easy';
-
-function row(page: Page, label: string): Locator {
-  return page
-    .locator('.label-value')
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('.value');
-}
-
-function field(page: Page, name: string): Locator {
-  return page.locator(`.form-rows [data-field="${name}"]`);
-}
-
-async function type(page: Page, name: string, text: string): Promise<void> {
-  await field(page, name).locator('input').fill(text);
-}
-
-async function choose(page: Page, name: string, label: string): Promise<void> {
-  await field(page, name).locator('ion-select').click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: label, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
-
-/** Resolves with the next share the app hands to the share sheet (the web build announces each one). */
-function nextShare(page: Page): Promise<Shared> {
-  return page.evaluate(
-    () =>
-      new Promise<Shared>((resolve) =>
-        window.addEventListener('app-share', (e) => resolve((e as CustomEvent<Shared>).detail), {
-          once: true,
-        }),
-      ),
-  );
-}
 
 async function openList(page: Page): Promise<Locator> {
   await menu(page, 'Referrers');
   await expect(page.locator('ion-header ion-title')).toHaveText('Referrer');
   expect(hashPath(page)).toBe('/app/Refferer');
   await expectNoOverlay(page);
+  // The menu has slid away, so the screenshots show the list.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   return page.locator('.thumb-row');
 }
 
@@ -71,23 +48,6 @@ async function qrModules(image: Locator, size: number): Promise<number[]> {
     }
     return modules;
   }, size);
-}
-
-async function jpegFile(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 200;
-    canvas.height = 200;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = '#6b8e23';
-    g.fillRect(0, 0, 200, 200);
-    g.fillStyle = '#f5d6b4';
-    g.beginPath();
-    g.arc(100, 80, 40, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 test.beforeEach(async ({ page }) => {
@@ -253,10 +213,7 @@ test('detail with his sales: edit and cancel, edit and save, a new photo, back t
 
   // A picture from the library goes to Upload under Ben's Id (9), not the member's own (7).
   const picture = page.locator('.photo-block .frame img');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose a picture' }).click();
-  await (await chooser).setFiles({ name: 'ben.jpg', mimeType: 'image/jpeg', buffer: await jpegFile(page) });
-  await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+  await pickFile(page, { name: 'ben.jpg', mimeType: 'image/jpeg', buffer: await jpegFile(page) });
   const upload = page.waitForRequest('**/mapi/Upload');
   await page.getByRole('button', { name: 'Update' }).click();
   expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
