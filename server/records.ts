@@ -1,5 +1,6 @@
+import type { Declared, Property, Prospect, Referrer, SaleLine } from '../src/service/records';
 import type { DbSession } from './db';
-import { amount, serviceDate, type JsonObject } from './wire';
+import { amount, serviceDate } from './wire';
 
 /** The date a sale counts from: its settlement once settled, else its contract. */
 export const SALE_DATE_SQL = `CASE WHEN s.is_settled AND s.settled_date IS NOT NULL THEN s.settled_date ELSE s.contract_date END`;
@@ -37,7 +38,7 @@ export interface ReferrerRow {
   profile_creation_date: Date;
 }
 
-export function referrerRecord(r: ReferrerRow): JsonObject {
+export function referrerRecord(r: ReferrerRow): Declared<Referrer> {
   return {
     Id: r.id,
     Email: r.email,
@@ -111,7 +112,7 @@ export interface ProspectRow {
   profile_creation_date: Date | null;
 }
 
-export function prospectRecord(p: ProspectRow): JsonObject {
+export function prospectRecord(p: ProspectRow): Declared<Prospect> {
   return {
     Id: p.id,
     Title: p.title,
@@ -188,7 +189,7 @@ export function soldInTree(row: PropertyRow, referrerId: number): boolean {
  * Every member sees every property; the sale's client name, commissions, amounts and dates are
  * shown only to the seller and his parent. Others see the listing and the two status flags.
  */
-export function propertyRecord(p: PropertyRow, referrerId: number): JsonObject {
+export function propertyRecord(p: PropertyRow, referrerId: number): Declared<Property> {
   const sale = soldInTree(p, referrerId);
   return {
     Id: p.id,
@@ -206,7 +207,7 @@ export function propertyRecord(p: PropertyRow, referrerId: number): JsonObject {
     PropertyDescription: p.description,
     PropertyDescriptionCH: p.description_ch,
     isLinked: p.is_linked,
-    Prospect: sale ? p.prospect_name : '',
+    Prospect: sale ? (p.prospect_name ?? '') : '',
     ReferrerCost: sale ? amount(p.referrer_cost) : null,
     ParrentReferrerCost: sale ? amount(p.parent_referrer_cost) : null,
     IsUnderContract: p.is_under_contract ?? false,
@@ -241,8 +242,8 @@ export function saleLinesSql(where: string): string {
      ORDER BY ${SALE_DATE_SQL} DESC NULLS LAST, s.id DESC`;
 }
 
-export function saleLineRecord(row: SaleLineRow, withReferrerName = false): JsonObject {
-  const line: JsonObject = {
+export function saleLineRecord(row: SaleLineRow, withReferrerName = false): Declared<SaleLine> {
+  const line: Declared<SaleLine> = {
     Id: row.property_id,
     Photo: row.photo,
     PropertyTitle: row.title,

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ActionReply, Declared, LoginData, LoginReply } from '../../src/service/records';
 import { startSession, type AttemptLimiter } from '../auth';
 import type { Db } from '../db';
 import { verifyNothing, verifyPassword } from '../passwords';
@@ -25,7 +26,7 @@ export function accountRoutes(db: Db, loginLimiter: AttemptLimiter, resetLimiter
       reply.header('Cache-Control', 'no-store');
     });
 
-    app.get('/CheckUserLogin', async (req, reply) => {
+    app.get('/CheckUserLogin', async (req, reply): Promise<Declared<LoginReply> | FastifyReply> => {
       const q = req.query as Record<string, unknown>;
       if (typeof q.email !== 'string' || typeof q.password !== 'string' || q.password === '') {
         throw new HttpError(400, 'Please enter your email and password.');
@@ -49,21 +50,19 @@ export function accountRoutes(db: Db, loginLimiter: AttemptLimiter, resetLimiter
         return { success: '0', message: LOGIN_REFUSED };
       }
       await startSession(db, reply, account.id);
-      return {
-        success: '1',
-        avatar: account.photo,
-        Data: {
-          Id: account.id,
-          Email: account.email,
-          UserName: account.user_name,
-          PhoneNumber: account.phone_number,
-          EmailConfirmed: true,
-        },
+      const data: Declared<LoginData> = {
+        Id: account.id,
+        Email: account.email,
+        UserName: account.user_name,
+        PhoneNumber: account.phone_number,
+        EmailConfirmed: true,
       };
+      const signedIn: Declared<LoginReply> = { success: '1', avatar: account.photo, Data: data };
+      return signedIn;
     });
 
     // The same answer whatever the address, so that it tells nobody which addresses exist.
-    app.post('/ForgotPassword', async (req, reply) => {
+    app.post('/ForgotPassword', async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
       if (!isObject(req.body) || typeof req.body.Email !== 'string') {
         throw new HttpError(400, 'Please enter your email.');
       }

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf, signedIn, type AttemptLimiter } from '../auth';
+import type { ActionReply, Declared } from '../../src/service/records';
 import type { Db, DbSession } from '../db';
 import { hashPassword, passesPasswordRule } from '../passwords';
 import { findRecruit, findReferrer } from '../records';
@@ -162,7 +163,7 @@ async function mentorFor(db: DbSession, parentId: number | null): Promise<number
 /** The member service's changes, for signed-in members. */
 export function memberChangeRoutes(db: Db) {
   return async (app: FastifyInstance) => {
-    app.post('/AddProspect', async (req) => {
+    app.post('/AddProspect', async (req): Promise<Declared<ActionReply>> => {
       const me = signedIn(req);
       const b = body(req);
       if (recordId(b.ReferrerID, 'ReferrerID') !== me.referrerId) throw new HttpError(401, MESSAGES.notYours);
@@ -202,7 +203,7 @@ export function memberChangeRoutes(db: Db) {
       return { success: 1, message: 'Prospect added successfully' };
     });
 
-    app.post('/SaveProspect', async (req) => {
+    app.post('/SaveProspect', async (req): Promise<Declared<ActionReply>> => {
       const me = requireSelf(req, 'UserId');
       const b = body(req);
       const id = recordId(b.Id, 'Id');
@@ -224,7 +225,7 @@ export function memberChangeRoutes(db: Db) {
       return { success: 1, message: 'Prospect updated successfully' };
     });
 
-    app.post('/CreateNewReferrer', async (req) => {
+    app.post('/CreateNewReferrer', async (req): Promise<Declared<ActionReply>> => {
       const me = signedIn(req);
       const b = body(req);
       if (recordId(b.ParentReferrerID, 'ParentReferrerID') !== me.referrerId)
@@ -246,7 +247,7 @@ export function memberChangeRoutes(db: Db) {
         : { success: 0, message: EMAIL_TAKEN };
     });
 
-    app.post('/SaveRefferer', async (req) => {
+    app.post('/SaveRefferer', async (req): Promise<Declared<ActionReply>> => {
       const me = requireSelf(req, 'UserId');
       const b = body(req);
       const id = recordId(b.Id, 'Id');
@@ -264,7 +265,7 @@ export function memberChangeRoutes(db: Db) {
       return { success: 1, message: 'Referrer updated successfully' };
     });
 
-    app.post('/SaveProfileByUserId', async (req) => {
+    app.post('/SaveProfileByUserId', async (req): Promise<Declared<ActionReply>> => {
       const me = requireSelf(req, 'UserId');
       const b = body(req);
       if (b.Id !== undefined && b.Id !== '' && recordId(b.Id, 'Id') !== me.referrerId) {
@@ -288,7 +289,7 @@ export function memberChangeRoutes(db: Db) {
 /** Registration of a newcomer, open to visitors who are not signed in. */
 export function registrationRoutes(db: Db, limiter: AttemptLimiter) {
   return async (app: FastifyInstance) => {
-    app.post('/RegisterNewReferrer', async (req, reply) => {
+    app.post('/RegisterNewReferrer', async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
       if (limiter.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
       limiter.record(req.ip);
       const b = body(req);

@@ -1,5 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf, signedIn } from '../auth';
+import type {
+  BonusAward,
+  BonusSummary,
+  CommissionSummary,
+  ContactDetails,
+  Declared,
+  Mentor,
+  Property,
+  Prospect,
+  Referrer,
+  SaleLine,
+} from '../../src/service/records';
 import type { Db } from '../db';
 import {
   PROPERTY_SELECT,
@@ -33,17 +45,17 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       return row;
     }
 
-    app.get('/GetProfileByUserId', async (req) => {
+    app.get('/GetProfileByUserId', async (req): Promise<Declared<Referrer>> => {
       const me = requireSelf(req, 'UserId');
       return referrerRecord(await ownReferrer(me.referrerId));
     });
 
-    app.get('/GetReffererByUserID', async (req) => {
+    app.get('/GetReffererByUserID', async (req): Promise<Declared<Referrer>> => {
       const me = requireSelf(req, 'id');
       return referrerRecord(await ownReferrer(me.referrerId));
     });
 
-    app.get('/GetreferrerMentor', async (req) => {
+    app.get('/GetreferrerMentor', async (req): Promise<Declared<Mentor>> => {
       const me = requireSelf(req, 'Id');
       const rows = await db.query<{
         full_name: string;
@@ -64,7 +76,7 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       };
     });
 
-    app.get('/GetreferrerBonus', async (req) => {
+    app.get('/GetreferrerBonus', async (req): Promise<Declared<BonusSummary>> => {
       const me = requireSelf(req, 'Id');
       const at = now();
       const [from, to] = monthRange(at);
@@ -90,7 +102,7 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       };
     });
 
-    app.get('/GetreferrerCommision', async (req) => {
+    app.get('/GetreferrerCommision', async (req): Promise<Declared<CommissionSummary>> => {
       const me = requireSelf(req, 'Id');
       const [from, to] = monthRange(now());
       const thisMonth = `${SALE_DATE_SQL} >= $2 AND ${SALE_DATE_SQL} < $3`;
@@ -116,7 +128,7 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       };
     });
 
-    app.get('/GetreferrerBonusList', async (req) => {
+    app.get('/GetreferrerBonusList', async (req): Promise<Declared<BonusAward>[]> => {
       const me = requireSelf(req, 'id');
       const rows = await db.query<{ description: string; bonus: string; create_date: Date }>(
         `SELECT description, bonus, create_date FROM bonus_awards
@@ -130,26 +142,26 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       }));
     });
 
-    app.get('/ViewMyCommission', async (req) => {
+    app.get('/ViewMyCommission', async (req): Promise<Declared<SaleLine>[]> => {
       const me = requireSelf(req, 'Userid');
       const rows = await db.query<SaleLineRow>(saleLinesSql('s.referrer_id = $1'), [me.referrerId]);
       return rows.map((row) => saleLineRecord(row));
     });
 
-    app.get('/ViewReferrerCommission', async (req) => {
+    app.get('/ViewReferrerCommission', async (req): Promise<Declared<SaleLine>[]> => {
       const me = requireSelf(req, 'Userid');
       const rows = await db.query<SaleLineRow>(saleLinesSql('r.parent_referrer_id = $1'), [me.referrerId]);
       return rows.map((row) => saleLineRecord(row, true));
     });
 
-    app.get('/GetSettledPropertyByID', async (req) => {
+    app.get('/GetSettledPropertyByID', async (req): Promise<Declared<Property>> => {
       const me = signedIn(req);
       const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} WHERE p.id = $1`, [idParam(req)]);
       if (!rows[0] || !soldInTree(rows[0], me.referrerId)) throw new HttpError(404, MESSAGES.notFound);
       return propertyRecord(rows[0], me.referrerId);
     });
 
-    app.get('/GetProspect', async (req) => {
+    app.get('/GetProspect', async (req): Promise<Declared<Prospect>[]> => {
       const me = requireSelf(req, 'UserId');
       const rows = await db.query<ProspectRow>(
         'SELECT * FROM prospects WHERE referrer_id = $1 ORDER BY first_name, last_name, id',
@@ -158,7 +170,7 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       return rows.map(prospectRecord);
     });
 
-    app.get('/GetProspectByID', async (req) => {
+    app.get('/GetProspectByID', async (req): Promise<Declared<Prospect>> => {
       const me = signedIn(req);
       const rows = await db.query<ProspectRow>('SELECT * FROM prospects WHERE id = $1 AND referrer_id = $2', [
         idParam(req),
@@ -168,24 +180,24 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       return prospectRecord(rows[0]);
     });
 
-    app.get('/GetRefferer', async (req) => {
+    app.get('/GetRefferer', async (req): Promise<Declared<Referrer>[]> => {
       const me = requireSelf(req, 'UserId');
       const rows = await db.query<ReferrerRow & { bonus: string }>(
         `SELECT r.*, coalesce((SELECT sum(s.parent_referrer_cost) FROM sales s WHERE s.referrer_id = r.id), 0) AS bonus
            FROM referrers r WHERE r.parent_referrer_id = $1 ORDER BY r.first_name, r.last_name, r.id`,
         [me.referrerId],
       );
-      return rows.map((row) => ({ ...referrerRecord(row), bonus: amount(row.bonus) }));
+      return rows.map((row): Declared<Referrer> => ({ ...referrerRecord(row), bonus: amount(row.bonus) }));
     });
 
-    app.get('/GetReffererByID', async (req) => {
+    app.get('/GetReffererByID', async (req): Promise<Declared<Referrer>> => {
       const me = signedIn(req);
       const recruit = await findRecruit(db, me.referrerId, idParam(req));
       if (!recruit) throw new HttpError(404, MESSAGES.notFound);
       return referrerRecord(recruit);
     });
 
-    app.get('/GetreferrerSalesDetail', async (req) => {
+    app.get('/GetreferrerSalesDetail', async (req): Promise<Declared<SaleLine>[]> => {
       const me = signedIn(req);
       const recruit = await findRecruit(db, me.referrerId, idParam(req));
       if (!recruit) throw new HttpError(404, MESSAGES.notFound);
@@ -193,20 +205,20 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       return rows.map((row) => saleLineRecord(row));
     });
 
-    app.get('/GetProperty', async (req) => {
+    app.get('/GetProperty', async (req): Promise<Declared<Property>[]> => {
       const me = requireSelf(req, 'id');
       const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} ORDER BY p.id`);
       return rows.map((row) => propertyRecord(row, me.referrerId));
     });
 
-    app.get('/GetPropertyByID', async (req) => {
+    app.get('/GetPropertyByID', async (req): Promise<Declared<Property>> => {
       const me = signedIn(req);
       const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} WHERE p.id = $1`, [idParam(req)]);
       if (!rows[0]) throw new HttpError(404, MESSAGES.notFound);
       return propertyRecord(rows[0], me.referrerId);
     });
 
-    app.get('/GetContactDetails', async (req) => {
+    app.get('/GetContactDetails', async (req): Promise<Declared<ContactDetails>> => {
       signedIn(req);
       const rows = await db.query<{ phone1: string; phone2: string; email: string; wechat_id: string }>(
         'SELECT phone1, phone2, email, wechat_id FROM contact_details WHERE id = 1',

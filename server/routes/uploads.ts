@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf, signedIn, type Member } from '../auth';
 import type { Db } from '../db';
 import { HttpError, MESSAGES, recordId } from '../wire';
+import type { ActionReply, Declared } from '../../src/service/records';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
@@ -72,7 +73,7 @@ const UPLOADED_NAME = /^Uploads\/(Referrer|Prospect)\/\d+-[0-9a-f]{12}\.(jpg|png
 
 /** Photo uploads: one file part named after the record's `Id`, JPEG or PNG, at most 5 MB. */
 export function uploadRoutes(db: Db, folders: PhotoFolders) {
-  async function receive(req: FastifyRequest, target: Target) {
+  async function receive(req: FastifyRequest, target: Target): Promise<Declared<ActionReply>> {
     const me = signedIn(req);
     if ((req.query as Record<string, unknown>).UserId !== undefined) requireSelf(req, 'UserId');
     if (!req.isMultipart()) throw new HttpError(400, 'Please send the picture as a multipart upload.');

@@ -21,12 +21,20 @@ export type Flag = number | string | boolean | null;
 export type WireRecord = { [key: string]: unknown };
 /** A typed record that also keeps the keys its type does not list. */
 export type Held<T> = T & WireRecord;
+/**
+ * A record type with only the keys it lists: what a builder of that record writes, every required key and
+ * no other, so that a key spelled differently from the type does not compile.
+ */
+export type Declared<T> = {
+  [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K];
+};
 
 export interface Referrer {
   [key: string]: unknown;
   Id: Identifier;
   Email: string;
-  Title: TitleCode;
+  /** null when no title was chosen */
+  Title: TitleCode | null;
   FirstName: string;
   LastName: string;
   PhoneNumber: string;
@@ -42,7 +50,8 @@ export interface Referrer {
   LanguageSpoken3: string | null;
   LanguageSpoken4: string | null;
   Photo: string | null;
-  ParentReferrerID: Identifier;
+  /** null for a member whom nobody recruited */
+  ParentReferrerID: Identifier | null;
   ReferrerComment: string | null;
   AdminComment: string | null;
   AspNetUserId: string;
@@ -59,7 +68,8 @@ export interface Referrer {
 export interface Prospect {
   [key: string]: unknown;
   Id: Identifier;
-  Title: TitleCode;
+  /** null when no title was chosen */
+  Title: TitleCode | null;
   FirstName: string;
   LastName: string;
   CompanyName: string | null;
@@ -157,7 +167,8 @@ export interface Mentor {
   [key: string]: unknown;
   FullName: string;
   FirstName: string;
-  Photo: string;
+  /** null when the member has no mentor or the mentor no picture */
+  Photo: string | null;
   Mobile: string;
   WechatId: string;
 }
@@ -191,6 +202,8 @@ export interface LoginData {
   Id: Identifier;
   Email: string;
   UserName: string;
+  PhoneNumber?: string;
+  EmailConfirmed?: boolean;
   /** Added by the app before the record is stored: the member's photo path. */
   avatar?: string | null;
 }
@@ -199,8 +212,11 @@ export interface LoginReply {
   [key: string]: unknown;
   /** Only 1, true or exactly the text "1" mean success. */
   success: Flag;
-  avatar: string;
-  Data: LoginData;
+  /** Only in an accepted sign-in; null when the member has no photo. */
+  avatar?: string | null;
+  Data?: LoginData;
+  /** Only in a refused sign-in. */
+  message?: string;
 }
 
 export interface ActionReply {
@@ -209,4 +225,6 @@ export interface ActionReply {
   /** Read only after RegisterNewReferrer: 0 when the registration was accepted. */
   error?: Flag;
   message: string;
+  /** Only in the reply of a photo upload: the stored picture's path. */
+  Photo?: string;
 }
