@@ -79,8 +79,23 @@ describe('CheckUserLogin', () => {
     expect(res.cookies).toHaveLength(0);
   });
 
-  it('answers 400 when a parameter is missing', async () => {
-    const res = await svc.app.inject({ method: 'GET', url: `/quorvel/CheckUserLogin?email=${DEMO_EMAIL}` });
+  it.each([
+    ['a parameter is missing', { email: DEMO_EMAIL }],
+    [
+      'the password is longer than any password field takes',
+      { email: DEMO_EMAIL, password: 'A1a'.repeat(43) },
+    ],
+    [
+      'the e-mail is longer than any text field takes',
+      { email: `${'a'.repeat(490)}@example.com`, password: PASSWORD },
+    ],
+  ])('answers 400 when %s', async (_case, query) => {
+    const res = await svc.app.inject({
+      method: 'GET',
+      url: '/quorvel/CheckUserLogin',
+      query,
+      remoteAddress: '10.0.2.1',
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: expect.any(String) });
   });

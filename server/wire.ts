@@ -1,3 +1,5 @@
+import { MAX_TEXT_LENGTH } from '../src/service/limits';
+
 /** A refusal with the status and the plain words the client gets as `{"message": ...}`. */
 export class HttpError extends Error {
   constructor(
@@ -34,14 +36,12 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const MAX_TEXT = 500;
-
 /** A text field of a request body: trimmed; absent or null gives `fallback`. */
 export function text(body: JsonObject, key: string, fallback = ''): string {
   const value = body[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'number') return String(value);
-  if (typeof value !== 'string' || value.length > MAX_TEXT) {
+  if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) {
     throw new HttpError(400, `${key} is not valid.`);
   }
   return value.trim();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ActionReply, Declared, LoginData, LoginReply } from '../../src/service/records';
 import { startSession, type AttemptLimiter } from '../auth';
+import { MAX_PASSWORD_LENGTH, MAX_TEXT_LENGTH } from '../../src/service/limits';
 import type { Db } from '../db';
 import { verifyNothing, verifyPassword } from '../passwords';
 import { HttpError, isObject } from '../wire';
@@ -30,6 +31,10 @@ export function accountRoutes(db: Db, loginLimiter: AttemptLimiter, resetLimiter
       const q = req.query as Record<string, unknown>;
       if (typeof q.email !== 'string' || typeof q.password !== 'string' || q.password === '') {
         throw new HttpError(400, 'Please enter your email and password.');
+      }
+      // Longer input than the app's fields take is refused before any password is hashed.
+      if (q.email.length > MAX_TEXT_LENGTH || q.password.length > MAX_PASSWORD_LENGTH) {
+        throw new HttpError(400, 'The email or password is too long.');
       }
       if (loginLimiter.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
 
