@@ -101,7 +101,7 @@ describe('GetProspect and GetProspectByID', () => {
 });
 
 describe('AddProspect', () => {
-  it('adds the prospect under the member with a hashed sign-in account', async () => {
+  it('adds the prospect under the member with a hashed password, which signs in to nothing here', async () => {
     const res = await post(svc.app, demo, '/mapi/AddProspect', newProspect());
     expect(res.json()).toEqual({ success: 1, message: 'Prospect added successfully' });
     const added = await prospectByEmail('nina.new@example.com');
@@ -122,6 +122,12 @@ describe('AddProspect', () => {
     expect(account.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
     expect(account.password_hash).not.toContain('Secret1');
     expect(added.AspNetUserId).not.toBe('');
+    const login = await svc.app.inject({
+      method: 'GET',
+      url: '/quorvel/CheckUserLogin',
+      query: { email: 'nina.new@example.com', password: 'Secret1' },
+    });
+    expect(login.json()).toEqual({ success: '0', message: 'Invalid username or password!' });
   });
 
   it.each(['nina.new@example.com', ' NINA.New@Example.COM ', 'demo@example.com'])(
