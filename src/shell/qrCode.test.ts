@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveQrAttributes } from './qrCode';
+import { qrImage, resolveQrAttributes } from './qrCode';
 
 describe('QR code attributes', () => {
   it('takes the defaults for absent attributes', () => {
@@ -33,5 +33,14 @@ describe('QR code attributes', () => {
     ['an unknown level letter', { correctLevel: 'X' }, {}, { correctLevel: 'H' }],
   ])('%s', (_what, texts, scope, expected) => {
     expect(resolveQrAttributes(texts, scope)).toMatchObject(expected);
+  });
+});
+
+describe('QR code symbol', () => {
+  it('draws the empty text as the symbol that encodes nothing, and stays a picture', async () => {
+    const attrs = resolveQrAttributes({ text: '{{link}}' }, {});
+    const empty = await qrImage(attrs);
+    expect(empty).toMatch(/^data:image\/png;base64,/);
+    expect(await qrImage({ ...attrs, text: 'https://s/?RefID=7' })).not.toBe(empty);
   });
 });

@@ -47,3 +47,19 @@ export function resolveQrAttributes(texts: QrAttributeTexts, scope: object): QrA
     correctLevel: level === 'L' || level === 'M' || level === 'Q' ? level : 'H',
   };
 }
+
+/**
+ * The symbol as an image address. The generator refuses the empty text, so the empty text goes to it as one
+ * empty byte segment, which gives the symbol that encodes nothing.
+ */
+export async function qrImage(attrs: QrAttributes): Promise<string> {
+  // The generator loads with the first code drawn, not at start-up.
+  const { toDataURL } = await import('qrcode');
+  const data = attrs.text === '' ? [{ data: new Uint8Array(0), mode: 'byte' as const }] : attrs.text;
+  return toDataURL(data, {
+    errorCorrectionLevel: attrs.correctLevel,
+    width: Math.max(attrs.width, attrs.height) * 2,
+    margin: 2,
+    color: { dark: attrs.colorDark, light: attrs.colorLight },
+  });
+}
