@@ -183,6 +183,48 @@ test('all properties on one map: settled at zoom 9, one info window moving betwe
   await expect(page.getByRole('heading', { name: 'Waterfront Studio' })).toBeVisible();
 });
 
+test('ten properties within a few kilometres: at the settled view each is its own marker with its own info window', async ({
+  page,
+}) => {
+  const near = Array.from({ length: 10 }, (_, i) => ({
+    Id: 900 + i,
+    PropertyTitle: `Terrace ${i + 1}`,
+    DisplayedPrice: `$${i + 1}00,000`,
+    Photo: 'Uploads/Property/101.png',
+    Street1: `${i + 1} Close Street`,
+    PostalCode: '2000',
+    Suburb: 'Sydney',
+    State: 'New South Wales',
+    // Within about 3 km of each other.
+    Latitude: -33.87 + (i % 5) * 0.006,
+    Longitude: 151.2 + Math.floor(i / 5) * 0.012,
+  }));
+  await page.route('**/mapi/GetProperty?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(near) }),
+  );
+  await signIn(page);
+  await menu(page, 'Find Property in Map');
+  const map = page.locator('#fullmap');
+  await expectNoOverlay(page);
+  await expect.poll(() => tileZooms(map)).toEqual([9]);
+  await expectTilesDrawn(map);
+  await expect(map.locator('.map-pin')).toHaveCount(10);
+  await expect(map.locator('.map-cluster')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/shots/properties-on-map-near.png' });
+
+  const info = map.locator('.leaflet-popup');
+  for (const property of near) {
+    // The pins overlap at this zoom; each is tapped through its own element.
+    await map.locator(`.map-pin[title="${property.PropertyTitle}"]`).dispatchEvent('click');
+    await expect(info).toHaveCount(1);
+    await expect(info.locator('.map-info-heading')).toHaveText(property.PropertyTitle);
+    await expect(info).toContainText(`Price: ${property.DisplayedPrice}`);
+  }
+  expect(await tileZooms(map)).toEqual([9]);
+  await info.locator('.map-info').click();
+  await expect.poll(() => hashPath(page)).toBe('/app/PropertyDetail/909');
+});
+
 test('a map library that cannot load: the detail says so in a system alert, the map screen lets go of the overlay', async ({
   page,
 }) => {

@@ -26,6 +26,7 @@ interface ClusterLayer extends Leaflet.Layer {
   addLayer(marker: Leaflet.Marker): this;
 }
 interface ClusterOptions {
+  disableClusteringAtZoom?: number;
   chunkedLoading: boolean;
   showCoverageOnHover: boolean;
   maxClusterRadius: number;
@@ -86,16 +87,23 @@ class LeafletMaker implements MapMaker {
     }
     try {
       return markRaw(
-        new LeafletMapView(this.L, area, centre, zoom, options.cluster ? this.clusterGroup() : undefined),
+        new LeafletMapView(
+          this.L,
+          area,
+          centre,
+          zoom,
+          options.cluster ? this.clusterGroup(options.cluster.belowZoom) : undefined,
+        ),
       );
     } catch {
       throw new MapFailure(MAP_DRAW_FAILED);
     }
   }
 
-  private clusterGroup(): ClusterLayer {
+  private clusterGroup(belowZoom: number | undefined): ClusterLayer {
     const L = this.L;
     return new this.ClusterGroup({
+      ...(belowZoom === undefined ? {} : { disableClusteringAtZoom: belowZoom }),
       chunkedLoading: true,
       showCoverageOnHover: false,
       maxClusterRadius: 50,
@@ -190,19 +198,21 @@ class LeafletMapView implements MapView {
     );
   }
 
-  onceIdle(handler: () => void): void {
-    let done = false;
+  onIdle(handler: () => void): () => void {
+    let bound = true;
     const check = () => {
-      if (done || this.moving || this.tiles.isLoading()) return;
-      done = true;
-      this.map.off('moveend', check);
-      this.tiles.off('load', check);
-      handler();
+      if (bound && !this.moving && !this.tiles.isLoading()) handler();
     };
     this.map.on('moveend', check);
     this.tiles.on('load', check);
     // When nothing is drawing now, no event would come: look once more after this frame.
-    requestAnimationFrame(check);
+    const frame = requestAnimationFrame(check);
+    return () => {
+      bound = false;
+      cancelAnimationFrame(frame);
+      this.map.off('moveend', check);
+      this.tiles.off('load', check);
+    };
   }
 
   setZoom(zoom: number): void {

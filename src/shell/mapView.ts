@@ -40,18 +40,21 @@ export interface MapView {
   createInfoWindow(): InfoWindow;
   fitBounds(box: LatLngBox): void;
   /**
-   * Runs the handler once, the next time the map has finished drawing and is at rest; it is then unbound,
-   * so later idle moments do nothing.
+   * Runs the handler every time the map has finished drawing and is at rest (also soon after binding, when it
+   * is at rest already, but never during this call); the returned function unbinds it.
    */
-  onceIdle(handler: () => void): void;
+  onIdle(handler: () => void): () => void;
   setZoom(zoom: number): void;
   /** Takes the map off the screen and frees it. */
   remove(): void;
 }
 
 export interface MapOptions {
-  /** gathers markers that lie close together on the screen into one, so that thousands stay usable */
-  cluster?: boolean;
+  /**
+   * Gathers markers that lie close together on the screen into one, so that thousands stay usable; with
+   * `belowZoom`, only below that zoom level: at it and closer every marker stands alone. Absent: never.
+   */
+  cluster?: { belowZoom?: number };
 }
 
 /** Draws maps once the map library is loaded; `create` throws a `MapFailure` when it cannot. */

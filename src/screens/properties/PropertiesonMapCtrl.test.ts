@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN, SITE } from '../../testing/fakeApp';
 import { MapFailure } from '../../shell/mapView';
-import { NO_POSITIONS, PropertiesonMapCtrl } from './PropertiesonMapCtrl';
+import { NO_POSITIONS, PropertiesonMapCtrl, SINGLE_MARKER_LIMIT } from './PropertiesonMapCtrl';
 import { AREA, RecordingMaps } from './recordingMap';
 
 const at = (Id: number, Latitude: unknown, Longitude: unknown, more: object = {}) => ({
@@ -38,7 +38,11 @@ describe('Properties on map', () => {
     const { request, maps, map, ctrl, feedback } = await onMap();
     expect(request.path).toBe('mapi/GetProperty?id=42');
     expect(maps.maps).toHaveLength(1);
-    expect(map).toMatchObject({ centre: { lat: -33.8, lng: 151.2 }, zoom: 15, options: { cluster: true } });
+    expect(map).toMatchObject({
+      centre: { lat: -33.8, lng: 151.2 },
+      zoom: 15,
+      options: { cluster: { belowZoom: 9 } },
+    });
     expect(ctrl.map).toBe(map);
     expect(map!.markers.map((m) => m.position)).toEqual([
       { lat: -33.8, lng: 151.2 },
@@ -59,9 +63,20 @@ describe('Properties on map', () => {
     const { map } = await onMap([at(7, -12.4, 130.8)]);
     expect(map!.zooms).toEqual([]);
     map!.idle();
+    expect(map!.idleBound).toBe(0);
     map!.idle();
     expect(map!.zooms).toEqual([9]);
     expect(map!.fitted).toMatchObject({ south: -12.4, north: -12.4, west: 130.8, east: 130.8 });
+  });
+
+  it.each([
+    ['as many as can be drawn singly', SINGLE_MARKER_LIMIT, { belowZoom: 9 }],
+    ['more than can be drawn singly', SINGLE_MARKER_LIMIT + 1, {}],
+  ])('groups markers only below the settled zoom with %s, else at every zoom', async (_, count, cluster) => {
+    const reply = Array.from({ length: count }, (_v, i) => at(i, -33 - i / 1000, 151));
+    const { map } = await onMap(reply);
+    expect(map!.options).toEqual({ cluster });
+    expect(map!.markers).toHaveLength(count);
   });
 
   it('moves one info window between markers, each showing its own property as plain text', async () => {

@@ -17,6 +17,11 @@ import { detailParams, propertyList, propertySummary } from './propertyRows';
 export const FIRST_ZOOM = 15;
 export const SETTLED_ZOOM = 9;
 export const NO_POSITIONS = 'None of the properties has a map position yet.';
+/**
+ * Up to this many markers each stands alone from the settled view inwards; more than this drawn singly make
+ * panning and zooming stutter on a phone (bench/properties.ts), so they are grouped at every zoom level.
+ */
+export const SINGLE_MARKER_LIMIT = 200;
 
 /** Every property with a map position as a marker on one road map; a marker's summary leads to its detail. */
 export class PropertiesonMapCtrl {
@@ -78,7 +83,9 @@ export class PropertiesonMapCtrl {
     const maker = await library;
     if (this.left) return;
     // The first property with a position gives the first centre, whatever comes before it.
-    const map = maker.create(area, located[0].point, FIRST_ZOOM, { cluster: true });
+    // At the settled view and closer every property is its own marker; only a member zooming out sees groups.
+    const cluster = located.length > SINGLE_MARKER_LIMIT ? {} : { belowZoom: SETTLED_ZOOM };
+    const map = maker.create(area, located[0].point, FIRST_ZOOM, { cluster });
     this.map = map;
     const info = map.createInfoWindow();
     const bounds = new LatLngBox();
@@ -93,7 +100,10 @@ export class PropertiesonMapCtrl {
     }
     map.fitBounds(bounds);
     // After the fit, the first rest settles the view at a regional zoom, once; later zooms are the member's.
-    map.onceIdle(() => map.setZoom(SETTLED_ZOOM));
+    const unbind = map.onIdle(() => {
+      unbind();
+      map.setZoom(SETTLED_ZOOM);
+    });
   }
 
   private infoContent(property: Property): InfoContent {

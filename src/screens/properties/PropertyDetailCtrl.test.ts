@@ -47,6 +47,7 @@ describe('Property detail: load and map', () => {
     const map = maps.last!;
     expect(map.markers).toHaveLength(0);
     map.idle();
+    expect(map.idleBound).toBe(0);
     map.idle();
     expect(map.markers).toHaveLength(1);
     expect(map.markers[0]).toMatchObject({

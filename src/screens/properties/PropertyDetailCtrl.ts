@@ -61,7 +61,11 @@ export class PropertyDetailCtrl {
       const map = maker.create(area, point, DETAIL_ZOOM);
       this.map = map;
       const label = showValue(this.objProperty?.PropertyTitle);
-      map.onceIdle(() => map.addMarker(point, { drop: true, label }));
+      // The marker drops in once the map has first come to rest, and only then.
+      const unbind = map.onIdle(() => {
+        unbind();
+        map.addMarker(point, { drop: true, label });
+      });
     } catch (error) {
       // The record stays on the screen, and so does the (empty) map area.
       if (!this.left) await feedback.systemAlert(mapFailureText(error));

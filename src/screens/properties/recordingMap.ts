@@ -39,7 +39,7 @@ export class RecordedInfoWindow implements InfoWindow {
   }
 }
 
-/** A map that records what the screen asked of it; `idle()` plays the map coming to rest. */
+/** A map that records what the screen asked of it; `idle()` plays the map coming to rest, again and again. */
 export class RecordedMap implements MapView {
   readonly markers: RecordedMarker[] = [];
   readonly infoWindows: RecordedInfoWindow[] = [];
@@ -71,9 +71,12 @@ export class RecordedMap implements MapView {
     this.fitted = Object.assign(new LatLngBox(), box);
     this.calls.push('fit');
   }
-  onceIdle(handler: () => void): void {
+  onIdle(handler: () => void): () => void {
     this.idleHandlers.push(handler);
     this.calls.push('idle-bound');
+    return () => {
+      this.idleHandlers = this.idleHandlers.filter((h) => h !== handler);
+    };
   }
   setZoom(zoom: number): void {
     this.zooms.push(zoom);
@@ -82,10 +85,12 @@ export class RecordedMap implements MapView {
   remove(): void {
     this.removed = true;
   }
+  /** The map comes to rest: every handler bound now runs, as often as this is played. */
   idle(): void {
-    const due = this.idleHandlers;
-    this.idleHandlers = [];
-    for (const h of due) h();
+    for (const h of [...this.idleHandlers]) h();
+  }
+  get idleBound(): number {
+    return this.idleHandlers.length;
   }
 }
 
