@@ -132,3 +132,45 @@ export async function pickFile(
   await (await chooser).setFiles(file);
   await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
 }
+
+/** The paths of the requests the page sends to the member and account services, as they go out. */
+export function serviceRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/mapi/') || path.startsWith('/quorvel/')) seen.push(path);
+  });
+  return seen;
+}
+
+/** Holds every request matching `url` until `release()`, so the reply is slow for as long as a test needs. */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<{ release(): void }> {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release: () => release() };
+}
+
+/** Swipes from the left edge across the screen with a finger, as a member opens the side menu. */
+export async function edgeSwipe(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 400) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 4);
+  for (let x = 20; x <= 300; x += 20) await touch('touchMove', x);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Whether the side menu is open. */
+export function menuIsOpen(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen());
+}
+
+/** The visible texts of the elements, as the member reads them (letter case as drawn). */
+export function shownTexts(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+}

@@ -1,16 +1,20 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import {
   choose,
   dismissAlert,
   expectNoOverlay,
   field,
   hashPath,
+  holdRequests,
   jpegFile,
   menu,
   pickFile,
   row,
+  serviceRequests,
+  shownTexts,
   signIn,
   skipTour,
+  toastMessages,
   type,
 } from './helpers';
 
@@ -22,6 +26,23 @@ async function openList(page: Page): Promise<Locator> {
   expect(hashPath(page)).toBe('/app/Prospect');
   await expectNoOverlay(page);
   return page.locator('.thumb-row');
+}
+
+/** From the list, opens the new-prospect form and fills it in so that it can be saved. */
+async function fillNewProspect(page: Page, first: string, email: string): Promise<void> {
+  await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
+  await page.getByRole('button', { name: 'Add Prospect' }).click();
+  await type(page, 'FirstName', first);
+  await type(page, 'LastName', 'Again');
+  await type(page, 'Email', email);
+  await type(page, 'Password', 'Secret12');
+  await type(page, 'ConfirmPassword', 'Secret12');
+  await type(page, 'Street1', '4 George Street');
+  await type(page, 'PostalCode', '2000');
+  await choose(page, 'Country', 'Australia');
+  await choose(page, 'State', 'New South Wales');
+  await choose(page, 'LanguageSpoken1', 'English');
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -49,6 +70,14 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   await expect(page.locator('[data-test="invite-link"]')).toHaveText(
     /^http:\/\/127\.0\.0\.1:\d+\/Investments\?RefID=7$/,
   );
+  expect(await shownTexts(page.locator('#main ion-content ion-button[expand=block]'))).toEqual([
+    'Share invitation',
+    'Add Prospect',
+  ]);
+  // Prospects are kept by the service with a password, but only members sign in to this app.
+  await expect(page.locator('.manual .lead')).toHaveText(
+    "Enter the prospect's details yourself, with a password for their account at Veltrana. Prospects do not sign in to this app.",
+  );
   await page.screenshot({ path: '/tmp/shots/prospect-invite.png' });
 
   await page.getByRole('button', { name: 'Add Prospect' }).click();
@@ -56,6 +85,7 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   expect(hashPath(page)).toBe('/app/AddProspect');
   const save = page.getByRole('button', { name: 'Save' });
   await expect(save).toBeDisabled();
+  expect(await shownTexts(page.locator('#main ion-content ion-button'))).toEqual(['Save']);
 
   const email = `zoe.${Date.now()}@example.com`;
   await type(page, 'FirstName', '  Zoe ');
@@ -74,6 +104,8 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   await choose(page, 'Country', 'Australia');
   await choose(page, 'State', 'Victoria');
   await choose(page, 'LanguageSpoken1', 'English');
+  // A comment longer than the service takes stops at its limit while it is typed, so it can be saved.
+  await type(page, 'AdminComment', 'x'.repeat(600));
   await expect(save).toBeEnabled();
   await page.screenshot({ path: '/tmp/shots/prospect-add.png', fullPage: true });
 
@@ -97,6 +129,7 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
     Email: email,
     Password: 'Secret12',
     State: 'Victoria',
+    AdminComment: 'x'.repeat(500),
   });
   await dismissAlert(page, 'Prospect added successfully');
   expect(hashPath(page)).toBe('/app/Prospect');
@@ -126,8 +159,10 @@ test('edit and cancel, edit and save, then a photo from the library, and a file 
   expect(created).toMatch(STAMP_TEXT);
   await page.screenshot({ path: '/tmp/shots/prospect-detail.png', fullPage: true });
 
+  expect(await shownTexts(page.locator('ion-footer'))).toEqual(['Edit info']);
   await page.getByText('Edit info').click();
   await expect(page.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+  expect(await shownTexts(page.locator('ion-footer ion-button'))).toEqual(['Cancel editing', 'Save changes']);
   await expect(field(page, 'Email')).toContainText('sophia.taylor@example.com');
   // A New Zealand state is not among the offered (Australian) states: nothing shows as chosen.
   await expect(field(page, 'State').locator('ion-select')).not.toContainText('Auckland');
@@ -162,6 +197,7 @@ test('edit and cancel, edit and save, then a photo from the library, and a file 
   await page.getByRole('button', { name: 'Update' }).click();
   const sent = await upload;
   await expectUploadForm(sent);
+  expect(await shownTexts(page.locator('.photo-block ion-button'))).toEqual(['Update', 'Cancel']);
   await expect(picture).not.toHaveAttribute('src', before ?? '');
   await expect(picture).toHaveAttribute('src', /Uploads\/Prospect\/208-[0-9a-f]{12}\.jpg$/);
   await expect(picture).toHaveJSProperty('complete', true);
@@ -207,23 +243,85 @@ test('an e-mail already in use: the service says so, and the list is shown again
   await signIn(page);
   const rows = await openList(page);
   const before = await rows.count();
-  await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
-  await page.getByRole('button', { name: 'Add Prospect' }).click();
-  await type(page, 'FirstName', 'Emma');
-  await type(page, 'LastName', 'Again');
-  await type(page, 'Email', 'emma.wilson@example.com');
-  await type(page, 'Password', 'Secret12');
-  await type(page, 'ConfirmPassword', 'Secret12');
-  await type(page, 'Street1', '4 George Street');
-  await type(page, 'PostalCode', '2000');
-  await choose(page, 'Country', 'Australia');
-  await choose(page, 'State', 'New South Wales');
-  await choose(page, 'LanguageSpoken1', 'English');
+  await fillNewProspect(page, 'Emma', 'emma.wilson@example.com');
   await page.getByRole('button', { name: 'Save' }).click();
   await dismissAlert(page, 'This email is already registered.');
   expect(hashPath(page)).toBe('/app/Prospect');
   await expect(rows).toHaveCount(before);
   await expectNoOverlay(page);
+});
+
+test('Enter pressed twice on "Save" or "Save changes" while the service is slow sends each request once', async ({
+  page,
+}) => {
+  await signIn(page);
+  const rows = await openList(page);
+  await fillNewProspect(page, 'Twice', `twice.${Date.now()}@example.com`);
+  const sent = serviceRequests(page);
+  const slow = await holdRequests(page, '**/mapi/GetReffererByUserID*');
+  const save = page.getByRole('button', { name: 'Save' });
+  await save.press('Enter');
+  await expect(page.locator('.loading-overlay')).toBeVisible();
+  await save.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  await page.waitForTimeout(300);
+  slow.release();
+  await dismissAlert(page, 'Prospect added successfully');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(sent).toEqual(['/mapi/GetReffererByUserID', '/mapi/AddProspect', '/mapi/GetProspect']);
+  await expect(rows.filter({ hasText: 'Twice Again' })).toHaveCount(1);
+
+  await rows.filter({ hasText: 'Twice Again' }).click();
+  await page.getByText('Edit info').click();
+  await type(page, 'PhoneNumber', '02 5551 0000');
+  await type(page, 'MobileNumber', '0400 000 000');
+  await type(page, 'Suburb', 'Sydney');
+  sent.length = 0;
+  const slowSave = await holdRequests(page, '**/mapi/SaveProspect*');
+  const saveChanges = page.getByRole('button', { name: 'Save changes' });
+  await saveChanges.press('Enter');
+  await expect(page.locator('.loading-overlay')).toBeVisible();
+  await saveChanges.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(300);
+  slowSave.release();
+  await dismissAlert(page, 'Prospect updated successfully');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(sent).toEqual(['/mapi/SaveProspect', '/mapi/GetProspectByID']);
+  await expect(row(page, 'Phone')).toHaveText('02 5551 0000');
+});
+
+test('a save the service refuses with a 400: its words in a toast, the form kept as typed', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openList(page);
+  const refuse = (message: string) => (route: Route) =>
+    route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message }) });
+
+  await page.route('**/mapi/AddProspect', refuse('Please enter a valid email address.'));
+  await fillNewProspect(page, 'Refused', `refused.${Date.now()}@example.com`);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => toastMessages(page)).toEqual(['Please enter a valid email address.']);
+  await expectNoOverlay(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(hashPath(page)).toBe('/app/AddProspect');
+  await expect(field(page, 'FirstName').locator('input').first()).toHaveValue('Refused');
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+
+  await menu(page, 'Prospects');
+  await page.locator('.thumb-row').filter({ hasText: 'Emma Wilson' }).click();
+  await page.getByText('Edit info').click();
+  await page.route('**/mapi/SaveProspect*', refuse('Street1 is not valid.'));
+  await type(page, 'Street1', '9 Refused Road');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect.poll(() => toastMessages(page)).toContain('Street1 is not valid.');
+  await expectNoOverlay(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(field(page, 'Street1').locator('input').first()).toHaveValue('9 Refused Road');
+  await expect(page.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+  await page.screenshot({ path: '/tmp/shots/prospect-save-refused.png' });
 });
 
 async function expectUploadForm(request: Request): Promise<void> {

@@ -3,23 +3,19 @@ import { startService } from '../bench/service';
 import {
   DEMO,
   dismissAlert,
+  edgeSwipe,
   expectNoOverlay,
   fillLogin,
   hashPath,
+  holdRequests,
+  menuIsOpen,
   openMenu,
+  serviceRequests,
+  shownTexts,
   signIn,
   skipTour,
   toastMessages,
 } from './helpers';
-
-const serviceRequests = (page: Page) => {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/mapi/') || path.startsWith('/quorvel/')) seen.push(path);
-  });
-  return seen;
-};
 
 const figures = (page: Page) => page.locator('.amount').allTextContents();
 
@@ -35,6 +31,69 @@ test('a first start shows Login, sends nothing, and the menu offers Logout but n
   await expect(page.locator('ion-menu').getByRole('button', { name: 'Logout' })).toBeVisible();
   await expect(page.locator('ion-menu').getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);
   expect(sent).toEqual([]);
+});
+
+test('while a slow sign-in runs, Enter again, the menu drag and taps start nothing', async ({ page }) => {
+  const sent = serviceRequests(page);
+  const slow = await holdRequests(page, '**/quorvel/CheckUserLogin*');
+  await page.goto('/');
+  await fillLogin(page, DEMO.email, DEMO.password);
+  const login = await page.getByRole('button', { name: 'LOGIN' }).boundingBox();
+  const password = page.locator('input[name=password]');
+  await password.press('Enter');
+  await expect(page.locator('.loading-overlay')).toBeVisible();
+  await password.press('Enter');
+  await page.keyboard.press('Enter');
+  await edgeSwipe(page);
+  await page.mouse.click(login!.x + login!.width / 2, login!.y + login!.height / 2);
+  await page.waitForTimeout(500);
+  expect(await menuIsOpen(page)).toBe(false);
+  expect(sent).toEqual(['/quorvel/CheckUserLogin']);
+
+  slow.release();
+  await dismissAlert(page, 'Login successfully');
+  await expect(page.getByText('Congratulations!')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(sent.filter((path) => path.startsWith('/quorvel/'))).toHaveLength(1);
+});
+
+test('the Login screen, the tour and the menu show their words as written', async ({ page }) => {
+  await page.goto('/');
+  const login = page.locator('#main ion-content');
+  expect(await shownTexts(login.locator('h2, button'))).toEqual([
+    'Enter your credentials',
+    'LOGIN',
+    'New to Veltrana?',
+    'Forgot Password',
+  ]);
+  // The service takes no longer text or password than the inputs let through.
+  const length = (name: string) =>
+    page.locator(`input[name=${name}]`).evaluate((input: HTMLInputElement) => input.value.length);
+  await page.locator('input[name=email]').fill(`${'a'.repeat(600)}@example.com`);
+  expect(await length('email')).toBe(500);
+  await page.locator('input[name=password]').fill('A1a'.repeat(60));
+  expect(await length('password')).toBe(128);
+
+  await signIn(page);
+  await expect(page.locator('.mentor-name')).not.toBeEmpty();
+  const slide = (n: number) => shownTexts(page.locator('.slide').nth(n).locator('h1, h2, p'));
+  expect(await slide(0)).toEqual(['Congratulations!', 'You are now member of Veltrana international.']);
+  const mentor = await slide(1);
+  expect([mentor[0], mentor[1], mentor[3]]).toEqual([
+    'We have also assigned a mentor to you',
+    'Your mentor is',
+    'She is here to help you. You can call or email her any time. Her details are accesible from this app.',
+  ]);
+  expect(await slide(2)).toEqual([
+    "Time to get started\n\nDon't forgot to read your welcome message in your email. it will help you get started\n\nHappy Referring!",
+  ]);
+  const bar = page.locator('ion-footer button');
+  expect(await shownTexts(bar)).toEqual(['Continue']);
+  await bar.click();
+  await bar.click();
+  await expect.poll(() => shownTexts(bar)).toEqual(['Finish']);
+  await openMenu(page);
+  expect(await shownTexts(page.locator('ion-menu footer button'))).toEqual(['Logout']);
 });
 
 test('a wrong password gets the popup and keeps what was typed', async ({ page }) => {
