@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, expectNoOverlay, hashPath, row, signIn, skipTour } from './helpers';
+import {
+  DEMO,
+  expectNoOverlay,
+  hashPath,
+  menu,
+  menuIsOpen,
+  row,
+  serviceRequests,
+  signIn,
+  skipTour,
+} from './helpers';
 
 const DAY_TEXT = /^\d{2} [A-Z][a-z]{2} \d{4}$/;
 
@@ -105,6 +115,30 @@ test('each card opens its list, a line its detail from the right side, every fig
   await page.screenshot({ path: '/tmp/shots/bonuses.png' });
   await back(page);
   expect(await dashboardFigures(page)).toEqual(figures);
+});
+
+test('the Dashboard loads again on every return; choosing it in the menu while it is shown sends nothing', async ({
+  page,
+}) => {
+  await signIn(page);
+  await dashboardFigures(page);
+  const sent = serviceRequests(page);
+  await menu(page, 'Dashboard');
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
+  await page.waitForTimeout(500);
+  expect(sent).toEqual([]);
+  await expectNoOverlay(page);
+
+  await page.locator('[data-card="bonus"]').click();
+  await expect(page.locator('ion-title')).toHaveText('Bonuses');
+  await back(page);
+  await dashboardFigures(page);
+  await menu(page, 'Properties');
+  await expect(page.locator('.thumb-row').first()).toBeVisible();
+  await menu(page, 'Dashboard');
+  await dashboardFigures(page);
+  expect(sent.filter((path) => path === '/mapi/GetreferrerBonus')).toHaveLength(2);
+  expect(sent.filter((path) => path === '/mapi/GetreferrerCommision')).toHaveLength(2);
 });
 
 test('a member with no lines sees the empty line on each list', async ({ page }) => {

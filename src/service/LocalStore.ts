@@ -32,6 +32,8 @@ export class LocalStore {
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
+  /** every key written, in the order of the writes */
+  readonly writes: string[] = [];
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
@@ -39,6 +41,7 @@ export class MemoryStore implements KeyValueStore {
     return this.data.has(key) ? (this.data.get(key) as string) : null;
   }
   async set(key: string, value: string): Promise<void> {
+    this.writes.push(key);
     this.data.set(key, value);
   }
 }

@@ -1,8 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
 import { fakeApp, SIGNED_IN } from '../testing/fakeApp';
-import { ScriptedCamera } from './camera';
+import { capacitorCamera, ScriptedCamera } from './camera';
 import { RecordingUpload } from './fileUpload';
 import { GET_PICTURE_OPTIONS, PhotoBlock, TAKE_PICTURE_OPTIONS, type PhotoTarget } from './photoBlock';
+
+// The platform's camera plugin, as a device runs it; what the app asks of it is recorded.
+const getPhoto = vi.fn<(options: ImageOptions) => Promise<Partial<Photo>>>();
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<typeof import('@capacitor/camera')>()),
+  Camera: { getPhoto: (options: ImageOptions) => getPhoto(options) },
+}));
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>();
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
+});
 
 function block(answers: (string | null)[] = []) {
   const fake = fakeApp(SIGNED_IN);
@@ -40,25 +52,6 @@ describe('the photo block', () => {
       expect(feedback.events).toEqual([]);
     },
   );
-
-  it('asks the camera for 300 x 300 JPEG saved to the album, the library for 200 x 200 in its own encoding', () => {
-    expect(TAKE_PICTURE_OPTIONS).toEqual({
-      source: 'camera',
-      quality: 70,
-      allowEditing: true,
-      encoding: 'jpeg',
-      width: 300,
-      height: 300,
-      saveToGallery: true,
-    });
-    expect(GET_PICTURE_OPTIONS).toEqual({
-      source: 'photos',
-      quality: 70,
-      allowEditing: true,
-      width: 200,
-      height: 200,
-    });
-  });
 
   it('cancel drops the chosen picture', async () => {
     const { photo } = block(['file:///a.jpg']);
@@ -118,5 +111,73 @@ describe('the photo block', () => {
     await photo.UploadMyPhoto(target(id));
     expect(feedback.events).toEqual(['show:Uploading image...', 'hide']);
     expect(reloads).toEqual([]);
+  });
+});
+
+describe('the photo block on the device camera', () => {
+  beforeEach(() => getPhoto.mockReset());
+
+  const onDevice = () => {
+    const fake = fakeApp(SIGNED_IN);
+    return new PhotoBlock(fake.app, { camera: capacitorCamera, upload: new RecordingUpload() });
+  };
+
+  it.each([
+    [
+      'takePicture',
+      {
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 70,
+        allowEditing: true,
+        width: 300,
+        height: 300,
+        saveToGallery: true,
+      },
+    ],
+    [
+      'getPicture',
+      {
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: 70,
+        allowEditing: true,
+        width: 200,
+        height: 200,
+      },
+    ],
+  ] as const)('%s asks the plugin for a file path with its own options', async (op, asked) => {
+    getPhoto.mockResolvedValue({
+      path: 'file:///pics/a.jpg',
+      webPath: 'capacitor://localhost/_capacitor_file_/pics/a.jpg',
+    });
+    const photo = onDevice();
+    await photo[op]();
+    expect(getPhoto.mock.calls).toEqual([[asked]]);
+    expect(state(photo)).toEqual({ imageData: 'file:///pics/a.jpg', pathSelected: true });
+  });
+
+  it.each([
+    [
+      'the web path when the plugin gives no file path',
+      { webPath: 'blob:http://app/1' },
+      'blob:http://app/1',
+    ],
+    ['nothing when it gives neither', {}, ''],
+  ])('holds %s', async (_case, reply, held) => {
+    getPhoto.mockResolvedValue(reply);
+    const photo = onDevice();
+    await photo.getPicture();
+    expect(photo.imageData).toBe(held);
+    expect(photo.pathSelected).toBe(held !== '');
+  });
+
+  it('treats a cancelled or failed pick as no picture, keeping the one chosen before', async () => {
+    getPhoto.mockResolvedValueOnce({ path: 'file:///pics/a.jpg' });
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    const photo = onDevice();
+    await photo.takePicture();
+    await photo.takePicture();
+    expect(state(photo)).toEqual({ imageData: 'file:///pics/a.jpg', pathSelected: true });
   });
 });

@@ -79,9 +79,15 @@ describe('service dates (TZ=UTC)', () => {
     expect(showServiceDate(value, STAMP_PATTERN)).toBe(stamp);
   });
 
-  it('uses the local time zone', () => {
-    expect(process.env.TZ).toBe('UTC');
-    expect(new Date(0).getTimezoneOffset()).toBe(0);
+  it('shows the time of the device zone, not the service zone', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Australia/Sydney';
+    try {
+      expect(showServiceDate('/Date(1420070400000)/', STAMP_PATTERN)).toBe('01/01/2015 11:00:00 AM');
+      expect(showServiceDate('/Date(1435708799000)/', DAY_PATTERN)).toBe('01 Jul 2015');
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 });
 

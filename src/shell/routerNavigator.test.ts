@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { AppCtrl } from './AppCtrl';
 import { buildRoutes, installGuard } from './routes';
 import { RouterNavigator } from './routerNavigator';
@@ -23,6 +23,16 @@ function app(email?: string) {
   return { router, nav: new RouterNavigator(router, (name) => unavailable.push(name)), shell, unavailable };
 }
 
+/** Waits for the navigation that a step back through the history started. */
+function settled(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = router.afterEach(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
 describe('navigation', () => {
   it('falls back to Login for unknown paths and member routes while nobody is signed in', async () => {
     const { router } = app();
@@ -32,15 +42,23 @@ describe('navigation', () => {
     expect(router.currentRoute.value.name).toBe('app.Login');
   });
 
-  it('opening the route already shown does nothing; a menu choice starts a new history', async () => {
+  it('opening the route already shown adds no step to go back through; a menu choice starts a new history', async () => {
     const { router, nav } = app('ann@example.com');
-    await nav.open('app.Property');
+    await nav.openFresh('app.Property');
     await nav.open('app.PropertyDetail', { PropertyId: '42' });
-    const failure = await router.push({ name: 'app.PropertyDetail', params: { PropertyId: '42' } });
-    expect(failure).toBeTruthy();
+    const shown = router.currentRoute.value;
+    await nav.open('app.PropertyDetail', { PropertyId: '42' });
+    expect(router.currentRoute.value).toBe(shown);
+    // One step back reaches the list; the history then has nothing left, so the fallback opens.
+    const moved = settled(router);
+    await nav.back('app.Dashboard');
+    await moved;
+    expect(router.currentRoute.value.name).toBe('app.Property');
+    await nav.back('app.Dashboard');
+    expect(router.currentRoute.value.name).toBe('app.Dashboard');
+
     await nav.open('app.PropertyDetail', { PropertyId: '43' });
     expect(router.currentRoute.value.params).toEqual({ PropertyId: '43' });
-
     await nav.openFresh('app.PropertyDetail', { PropertyId: '44' });
     await nav.back('app.Property');
     expect(router.currentRoute.value.name).toBe('app.Property');

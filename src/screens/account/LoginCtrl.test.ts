@@ -36,7 +36,12 @@ describe('Login screen form', () => {
 
 describe('Login', () => {
   it('signs in: trimmed e-mail, password as typed, keys stored in order, popup, then the tour', async () => {
-    const { ctrl, http, kv, feedback, nav, app } = loginScreen();
+    // Keys left from an earlier member, in the opposite order, so only the writes themselves show their order.
+    const { ctrl, http, kv, feedback, nav, app } = loginScreen({
+      avatar: 'null',
+      objLogin: 'null',
+      UserId: 'null',
+    });
     ctrl.model = { uname: ' ann@example.com ', password: 'my pass+ ' };
     const done = ctrl.Login();
     const request = await http.next();
@@ -50,7 +55,7 @@ describe('Login', () => {
       name: 'Ann Lee',
       avatar: 'Uploads/Referrer/7.png',
     });
-    expect([...kv.data.keys()]).toEqual(['UserId', 'objLogin', 'avatar']);
+    expect(kv.writes).toEqual(['UserId', 'objLogin', 'avatar']);
     expect(kv.data.get('UserId')).toBe('42');
     expect(JSON.parse(kv.data.get('objLogin') as string)).toEqual({
       ...ACCEPTED.Data,
@@ -187,11 +192,12 @@ describe('CheckLoginStatus', () => {
 });
 
 describe('logout', () => {
-  it('clears the member and the three keys but not the tour flag, and opens Login as a new history', async () => {
+  it('clears the member and the three keys, UserId first, but not the tour flag, and opens Login as a new history', async () => {
     const { app, kv, nav } = fakeApp({ ...SIGNED_IN, Taketour: 'Taken' });
     app.shell.user = { email: 'ann@example.com', name: 'Ann', avatar: 'x.png' };
     await logout(app);
     await settle();
+    expect(kv.writes).toEqual(['UserId', 'avatar', 'objLogin']);
     expect(app.shell.user).toBeNull();
     expect(Object.fromEntries(kv.data)).toEqual({
       UserId: 'null',

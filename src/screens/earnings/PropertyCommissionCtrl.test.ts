@@ -70,8 +70,15 @@ describe('Property commission', () => {
   it('reads the own side again after Referrers Commissions, the Dashboard and My Commissions', async () => {
     const fake = fakeApp(SIGNED_IN);
     new referrerCommissionCtrl(fake.app);
-    new DashboardCtrl(fake.app);
+    // Back on the Dashboard, which loads its figures and leaves the side as the last list set it.
+    const dashboard = new DashboardCtrl(fake.app);
+    const figures = dashboard.Init();
+    await (await fake.http.next()).reply({ currentBouns: 1, totalBonus: 2 });
+    await (await fake.http.next()).reply({ currentCom: 3, totalCom: 4 });
+    await figures;
     expect(fake.app.shell.isMine).toBe(false);
+    await dashboard.openMyCommissions();
+    expect(fake.nav.last).toBe('app.viewCommission');
     const list = new viewCommissionCtrl(fake.app);
     const loading = list.Init();
     await (await fake.http.next()).reply([{ Id: 7 }]);
