@@ -6,6 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { ms, percentile, SCROLL_SCRIPT, signIn } from './common';
 import { startService } from './service';
+import { SINGLE_MARKER_LIMIT } from '../src/screens/properties/PropertiesonMapCtrl';
 
 const COUNT = 2000;
 
@@ -45,6 +46,34 @@ function properties(count: number): object[] {
       isLinked: false,
     };
   });
+}
+
+/** As many properties as the map draws singly, packed around one city so that all are in the settled view. */
+function denseCity(count: number): object[] {
+  let seed = 777;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  return properties(count).map((p) => ({
+    ...p,
+    Latitude: Number((-33.87 + (random() - 0.5) * 0.25).toFixed(5)),
+    Longitude: Number((151.21 + (random() - 0.5) * 0.25).toFixed(5)),
+  }));
+}
+
+/** Records frame times while a finger-like mouse drag pans the map in circles. */
+async function panFrames(page: Page): Promise<number[]> {
+  const box = (await page.locator('#fullmap').boundingBox())!;
+  const frames = page.evaluate(`new Promise((resolve) => {
+    const times = [];
+    let last = 0;
+    function tick(t) { if (last) times.push(t - last); last = t; if (times.length >= 120) return resolve(times); requestAnimationFrame(tick); }
+    requestAnimationFrame(tick);
+  })`) as Promise<number[]>;
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  for (let i = 0; i < 40; i++) await page.mouse.move(cx + Math.sin(i / 6) * 150, cy + Math.cos(i / 6) * 150);
+  await page.mouse.up();
+  return frames;
 }
 
 const frameLine = (label: string, frames: number[]) => {
@@ -186,6 +215,28 @@ try {
     console.log(`  map: ${shown} clusters and markers on the screen at zoom 4, the whole country in view`);
     console.log(frameLine('map zooming out 9 to 4', zoomOut));
     console.log(frameLine('map zooming in 4 to 9', zoomIn));
+
+    // The most markers the map draws singly, all in the settled view: what the limit was chosen by.
+    const dense = JSON.stringify(denseCity(SINGLE_MARKER_LIMIT));
+    await page.unroute('**/mapi/GetProperty?*');
+    await page.route('**/mapi/GetProperty?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: dense }),
+    );
+    await page.evaluate(() => (location.hash = '#/app/Dashboard'));
+    await page.getByText('Referred Commission').waitFor();
+    await page.evaluate(() => (location.hash = '#/app/PropertiesonMap'));
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+    await page.waitForFunction(() =>
+      document.querySelector<HTMLImageElement>('#fullmap img.leaflet-tile[src*="/9/"]'),
+    );
+    await tilesDone(page);
+    const pins = await page.locator('#fullmap .map-pin').count();
+    console.log(`  map, ${SINGLE_MARKER_LIMIT} properties around one city: ${pins} single markers at zoom 9`);
+    console.log(frameLine('map panning at zoom 9', await panFrames(page)));
+    const around = (await page.evaluate(ZOOM_SCRIPT('out', 1))) as number[];
+    await tilesDone(page);
+    around.push(...((await page.evaluate(ZOOM_SCRIPT('in', 1))) as number[]));
+    console.log(frameLine('map zooming 9 to 8 (grouped) and back', around));
     await context.close();
   }
 } finally {
