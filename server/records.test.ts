@@ -8,11 +8,11 @@ describe('reply records', () => {
   it("are typed by the app's records, so a key spelled otherwise on either side does not compile", () => {
     expectTypeOf(referrerRecord).returns.toEqualTypeOf<Declared<Referrer>>();
     expectTypeOf(prospectRecord).returns.toEqualTypeOf<Declared<Prospect>>();
-    const full = { FullName: 'Mia Thornton', FirstName: 'Mia', Photo: null, Mobile: '0400', WechatId: 'mia' };
+    const full = { FullName: 'Mia Thornton', FirstName: 'Mia', Photo: '', Mobile: '0400', WechatId: 'mia' };
     expect(mentor(full)).toBe(full);
     // @ts-expect-error a key the app's record does not declare
-    mentor({ FullName: '', FirstName: '', Photo: null, Mobile: '', WeChatId: '' });
+    mentor({ FullName: '', FirstName: '', Photo: '', Mobile: '', WeChatId: '' });
     // @ts-expect-error a key of the app's record missing
-    mentor({ FullName: '', FirstName: '', Photo: null, Mobile: '' });
+    mentor({ FullName: '', FirstName: '', Photo: '', Mobile: '' });
   });
 });

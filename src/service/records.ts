@@ -167,8 +167,7 @@ export interface Mentor {
   [key: string]: unknown;
   FullName: string;
   FirstName: string;
-  /** null when the member has no mentor or the mentor no picture */
-  Photo: string | null;
+  Photo: string;
   Mobile: string;
   WechatId: string;
 }
