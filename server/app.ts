@@ -17,6 +17,8 @@ import { memberChangeRoutes, registrationRoutes } from './routes/changes';
 import { memberReadRoutes } from './routes/member';
 import { publicRoutes } from './routes/public';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
+import { DEFAULT_MAIL_FROM, Mailer } from './mail';
+import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
 import { isEmpty, seedDemo } from './seed';
 import { HttpError, MESSAGES } from './wire';
 
@@ -34,6 +36,12 @@ export interface AppOptions {
   trustProxy?: boolean;
   /** failed sign-ins allowed per client address within the window */
   loginLimit?: { max: number; windowMs: number };
+  /** recruits and prospects one member may add within the window, each */
+  createLimit?: { max: number; windowMs: number };
+  /** the address members reach the service at, ending in "/": the start of the links it mails */
+  siteRoot?: string;
+  /** a mail server for the service's messages (`SMTP_URL`) and their sender (`MAIL_FROM`) */
+  mail?: { smtpUrl?: string; from?: string };
   now?: () => Date;
 }
 
@@ -90,7 +98,31 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const loginLimit = opts.loginLimit ?? { max: 10, windowMs: 5 * 60 * 1000 };
   const loginLimiter = new AttemptLimiter(loginLimit.max, loginLimit.windowMs);
   const resetLimiter = new AttemptLimiter(10, 5 * 60 * 1000);
+  const resetAddressLimiter = new AttemptLimiter(3, 15 * 60 * 1000);
   const registrationLimiter = new AttemptLimiter(20, 10 * 60 * 1000);
+  const createLimit = opts.createLimit ?? { max: 20, windowMs: 60 * 60 * 1000 };
+  const createLimiter = new AttemptLimiter(createLimit.max, createLimit.windowMs);
+
+  const mailer = new Mailer(
+    {
+      outboxDir: path.join(opts.dataDir, 'outbox'),
+      smtpUrl: opts.mail?.smtpUrl || undefined,
+      from: opts.mail?.from || DEFAULT_MAIL_FROM,
+    },
+    {
+      info: (fields, text) => app.log.info(fields, text),
+      error: (fields, text) => app.log.error(fields, text),
+    },
+  );
+  app.addHook('onClose', async () => mailer.close());
+  const resetDeps = {
+    db,
+    mailer,
+    siteRoot: opts.siteRoot ?? 'http://127.0.0.1:8100/',
+    now,
+    perClient: resetLimiter,
+    perAddress: resetAddressLimiter,
+  };
 
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
@@ -149,7 +181,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
 
-  app.register(accountRoutes(db, loginLimiter, resetLimiter), { prefix: '/quorvel' });
+  app.register(accountRoutes(db, loginLimiter), { prefix: '/quorvel' });
+  app.register(forgotPasswordRoutes(resetDeps), { prefix: '/quorvel' });
 
   app.register(
     async (scope) => {
@@ -163,7 +196,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
           if (!req.member) throw new HttpError(401, MESSAGES.signIn);
         });
         members.register(memberReadRoutes(db, now));
-        members.register(memberChangeRoutes(db));
+        members.register(memberChangeRoutes(db, createLimiter));
         members.register(uploadRoutes(db, { photoDir, tmpDir }));
       });
     },
@@ -171,6 +204,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   );
 
   app.register(publicRoutes(db));
+  app.register(resetPageRoutes(resetDeps));
 
   app.register(fastifyStatic, {
     root: photoDir,

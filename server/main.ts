@@ -12,6 +12,9 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   DATABASE_URL   optional: a Postgres server instead of the embedded database
  *   DEMO_PASSWORD  password of the demo accounts, default "demo1234"
  *   TRUST_PROXY    "1" behind a reverse proxy (client address and https from its headers)
+ *   SITE_ROOT      the address members reach the service at, ending in "/" (the start of mailed links)
+ *   SMTP_URL       optional: a mail server for the service's e-mails, e.g. smtp://127.0.0.1:2525
+ *   MAIL_FROM      the sender of those e-mails
  * Flag: --seed replaces all data with the demo data (it loads by itself into an empty database).
  */
 const port = Number(process.env.PORT ?? 8100);
@@ -19,6 +22,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const siteRoot = process.env.SITE_ROOT || `http://${shownHost}:${port}/`;
 
 const db = await openDb({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
 const app = buildApp({
@@ -28,6 +33,8 @@ const app = buildApp({
   demoPassword,
   seed: process.argv.includes('--seed') ? 'always' : 'auto',
   trustProxy: process.env.TRUST_PROXY === '1',
+  siteRoot: siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`,
+  mail: { smtpUrl: process.env.SMTP_URL, from: process.env.MAIL_FROM },
 });
 
 let stopping = false;
@@ -55,6 +62,5 @@ try {
   process.exit(1);
 }
 
-const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 console.log(`Member app: http://${shownHost}:${port}/`);
 console.log(`Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}`);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './passwords';
+import { REGISTERED_HINT } from './routes/changes';
 import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
 
 let svc: TestService;
@@ -225,31 +226,48 @@ describe("referrers who are not the member's own recruits", () => {
 });
 
 describe('SaveProfileByUserId', () => {
-  it('edits his own profile, and his name at the next sign-in follows', async () => {
+  it('edits his own profile only, ignores what is not his to change, and says what it saved', async () => {
     const before = (await get(svc.app, demo, `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`)).json();
     const res = await post(svc.app, demo, `/mapi/SaveProfileByUserId?UserId=${DEMO.userId}`, {
       ...before,
+      Id: 8,
+      Email: 'taken.over@example.com',
       Title: '',
       FirstName: 'Dan',
       Photo: 'Uploads/Referrer/8.png',
       ParentReferrerID: 12,
     });
-    expect(res.json()).toEqual({ success: 1, message: 'Profile updated successfully' });
+    expect(res.json()).toEqual({
+      success: 1,
+      message: 'Profile updated successfully',
+      Saved: [
+        'Title',
+        'FirstName',
+        'LastName',
+        'PhoneNumber',
+        'MobileNumber',
+        'Street1',
+        'Street2',
+        'PostalCode',
+        'Suburb',
+        'Country',
+        'State',
+        'LanguageSpoken1',
+        'LanguageSpoken2',
+        'LanguageSpoken3',
+        'LanguageSpoken4',
+      ],
+      Ignored: ['Id', 'Email', 'Photo', 'ParentReferrerID'],
+    });
     const after = (await get(svc.app, demo, `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`)).json();
     expect(after).toEqual({ ...before, Title: null, FirstName: 'Dan' });
+    const amy = await svc.db.query('SELECT first_name FROM referrers WHERE id = 8');
+    expect(amy).toEqual([{ first_name: 'Amy' }]);
     const login = await svc.app.inject({
       url: '/quorvel/CheckUserLogin',
       query: { email: 'demo@example.com', password: 'demo1234' },
     });
-    expect(login.json().Data.UserName).toBe('Dan Demo');
-  });
-
-  it("refuses a body naming another member's record", async () => {
-    const res = await post(svc.app, demo, `/mapi/SaveProfileByUserId?UserId=${DEMO.userId}`, {
-      Id: 8,
-      FirstName: 'X',
-    });
-    expect(res.statusCode).toBe(401);
+    expect(login.json().Data).toMatchObject({ UserName: 'Dan Demo', Email: 'demo@example.com' });
   });
 });
 
@@ -297,7 +315,7 @@ describe('RegisterNewReferrer', () => {
       url: '/mapi/RegisterNewReferrer',
       payload: registration(),
     });
-    expect(again.json()).toEqual({ error: 1, message: 'This email is already registered.' });
+    expect(again.json()).toEqual({ error: 1, message: REGISTERED_HINT });
   });
 
   it('puts the newcomer under the referrer whose link he followed', async () => {

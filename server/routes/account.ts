@@ -1,15 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ActionReply, Declared, LoginData, LoginReply } from '../../src/service/records';
+import type { Declared, LoginData, LoginReply } from '../../src/service/records';
 import { startSession, type AttemptLimiter } from '../auth';
 import { MAX_PASSWORD_LENGTH, MAX_TEXT_LENGTH } from '../../src/service/limits';
 import type { Db } from '../db';
 import { verifyNothing, verifyPassword } from '../passwords';
-import { HttpError, isObject } from '../wire';
+import { HttpError } from '../wire';
 
 export const LOGIN_REFUSED = 'Invalid username or password!';
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
-export const RESET_REPLY =
-  'If this email address is registered, you will receive an email with a link to reset your password.';
 
 interface LoginRow {
   id: number;
@@ -20,8 +18,8 @@ interface LoginRow {
   photo: string | null;
 }
 
-/** The account service: sign-in and password reset. */
-export function accountRoutes(db: Db, loginLimiter: AttemptLimiter, resetLimiter: AttemptLimiter) {
+/** The account service's sign-in (its password reset is in passwordReset.ts). */
+export function accountRoutes(db: Db, loginLimiter: AttemptLimiter) {
   return async (app: FastifyInstance) => {
     app.addHook('onSend', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -64,16 +62,6 @@ export function accountRoutes(db: Db, loginLimiter: AttemptLimiter, resetLimiter
       };
       const signedIn: Declared<LoginReply> = { success: '1', avatar: account.photo, Data: data };
       return signedIn;
-    });
-
-    // The same answer whatever the address, so that it tells nobody which addresses exist.
-    app.post('/ForgotPassword', async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
-      if (!isObject(req.body) || typeof req.body.Email !== 'string') {
-        throw new HttpError(400, 'Please enter your email.');
-      }
-      if (resetLimiter.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
-      resetLimiter.record(req.ip);
-      return { success: 1, message: RESET_REPLY };
     });
   };
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireSelf, signedIn, type AttemptLimiter } from '../auth';
+import { requireSelf, signedIn, type AttemptLimiter, type Member } from '../auth';
 import type { ActionReply, Declared } from '../../src/service/records';
 import type { Db, DbSession } from '../db';
-import { hashPassword, passesPasswordRule } from '../passwords';
-import { findRecruit, findReferrer } from '../records';
+import { hashPassword, passesPasswordRule, verifyPassword } from '../passwords';
+import { findRecruit, findReferrer, referrerRecord, type ReferrerRow } from '../records';
 import {
   HttpError,
   MESSAGES,
@@ -18,6 +18,16 @@ import {
 import { TOO_MANY_ATTEMPTS } from './account';
 
 export const EMAIL_TAKEN = 'This email is already registered.';
+export const REGISTERED_HINT =
+  'This email is already registered. If it is yours, sign in, or tap "Forgot Password" on the sign-in screen to set a new password.';
+/** A recruit another member added: he has no password yet, and the reset gives him one. */
+export const ADDED_BY_MEMBER =
+  'Another member has already added this email address as a referrer. If it is yours, tap "Forgot Password" on the sign-in screen: we will email you a link to set your password, and you can then sign in.';
+/** A prospect's account: the reset proves the address is his, and registering with that password joins it. */
+export const CLIENT_ACCOUNT =
+  'This email address belongs to a client account. If it is yours, tap "Forgot Password" on the sign-in screen to set its password, then register again with this email address and that password.';
+export const TOO_MANY_NEW = 'You have added many people in a short time. Please wait a while and try again.';
+export const REGISTERED = 'Thank you for registering. You can now sign in with your email and password.';
 export const PASSWORD_RULE = 'Password must contain 6 characters with 1 uppercase, 1 lowercase and 1 number';
 
 type Kind = 'text' | 'nullable' | 'title';
@@ -76,6 +86,16 @@ function newAccountFields(body: JsonObject, withPassword: boolean): string {
   return email;
 }
 
+const EDITABLE = new Set(PERSON_FIELDS.map(([key]) => key));
+
+/** The keys of a save body that differ from the stored record but are not the member's to change. */
+function ignoredChanges(b: JsonObject, stored: JsonObject): string[] {
+  const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  return Object.keys(b).filter(
+    (key) => !EDITABLE.has(key) && key in stored && shown(b[key]) !== shown(stored[key]),
+  );
+}
+
 function body(req: FastifyRequest): JsonObject {
   if (!isObject(req.body)) throw new HttpError(400, MESSAGES.badRequest);
   return req.body;
@@ -83,6 +103,24 @@ function body(req: FastifyRequest): JsonObject {
 
 function isUniqueViolation(err: unknown): boolean {
   return isObject(err) && err.code === '23505';
+}
+
+interface AddressHolder {
+  accountId: number;
+  passwordHash: string | null;
+  /** the account has a referrer record: a member, or a recruit another member added */
+  isMember: boolean;
+}
+
+/** The account that holds an e-mail address already, if any. */
+async function addressHolder(db: DbSession, email: string): Promise<AddressHolder | undefined> {
+  const rows = await db.query<{ id: number; password_hash: string | null; is_member: boolean }>(
+    `SELECT a.id, a.password_hash, EXISTS (SELECT 1 FROM referrers r WHERE r.account_id = a.id) AS is_member
+       FROM accounts a WHERE lower(a.email) = lower($1)`,
+    [email],
+  );
+  const row = rows[0];
+  return row && { accountId: row.id, passwordHash: row.password_hash, isMember: row.is_member };
 }
 
 async function emailTaken(db: DbSession, email: string): Promise<boolean> {
@@ -114,27 +152,33 @@ async function insert(db: DbSession, table: string, values: Map<string, unknown>
 interface NewReferrer {
   email: string;
   passwordHash: string | null;
+  /** a client's account the new referrer record joins, instead of a new account */
+  accountId?: number;
   parentId: number | null;
   mentorId: number | null;
   values: Map<string, unknown>;
 }
 
-/** Creates the account and the referrer record; false when the e-mail is already registered. */
+/** Creates the account (unless it joins one) and the referrer record; false when the e-mail is taken. */
 async function createReferrer(db: Db, r: NewReferrer): Promise<boolean> {
-  if (await emailTaken(db, r.email)) return false;
+  if (r.accountId === undefined && (await emailTaken(db, r.email))) return false;
   try {
     await db.transaction(async (tx) => {
       const name = `${r.values.get('first_name')} ${r.values.get('last_name')}`;
-      const accountId = await insert(
-        tx,
-        'accounts',
-        new Map<string, unknown>([
-          ['email', r.email],
-          ['user_name', name],
-          ['phone_number', r.values.get('phone_number') ?? ''],
-          ['password_hash', r.passwordHash],
-        ]),
-      );
+      const account = new Map<string, unknown>([
+        ['user_name', name],
+        ['phone_number', r.values.get('phone_number') ?? ''],
+      ]);
+      let accountId = r.accountId;
+      if (accountId === undefined) {
+        accountId = await insert(
+          tx,
+          'accounts',
+          new Map([['email', r.email], ...account, ['password_hash', r.passwordHash]]),
+        );
+      } else {
+        await update(tx, 'accounts', account, 'id = $1', [accountId]);
+      }
       const values = new Map<string, unknown>([
         ['account_id', accountId],
         ['parent_referrer_id', r.parentId],
@@ -160,11 +204,22 @@ async function mentorFor(db: DbSession, parentId: number | null): Promise<number
   return rows[0]?.mentor_id ?? null;
 }
 
-/** The member service's changes, for signed-in members. */
-export function memberChangeRoutes(db: Db) {
+/**
+ * Counts one more person the member adds. Every attempt counts, refused ones too, so that nobody adds
+ * other people's addresses in bulk or probes which addresses are registered.
+ */
+function countNewPerson(limiter: AttemptLimiter, kind: 'prospect' | 'referrer', me: Member): void {
+  const key = `${kind}:${me.accountId}`;
+  if (limiter.blocked(key)) throw new HttpError(429, TOO_MANY_NEW);
+  limiter.record(key);
+}
+
+/** The member service's changes, for signed-in members; `newPeople` limits the recruits and prospects each adds. */
+export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
   return async (app: FastifyInstance) => {
     app.post('/AddProspect', async (req): Promise<Declared<ActionReply>> => {
       const me = signedIn(req);
+      countNewPerson(newPeople, 'prospect', me);
       const b = body(req);
       if (recordId(b.ReferrerID, 'ReferrerID') !== me.referrerId) throw new HttpError(401, MESSAGES.notYours);
       requireNames(b);
@@ -227,6 +282,7 @@ export function memberChangeRoutes(db: Db) {
 
     app.post('/CreateNewReferrer', async (req): Promise<Declared<ActionReply>> => {
       const me = signedIn(req);
+      countNewPerson(newPeople, 'referrer', me);
       const b = body(req);
       if (recordId(b.ParentReferrerID, 'ParentReferrerID') !== me.referrerId)
         throw new HttpError(401, MESSAGES.notYours);
@@ -265,13 +321,13 @@ export function memberChangeRoutes(db: Db) {
       return { success: 1, message: 'Referrer updated successfully' };
     });
 
+    // Only the member's own record changes, and only its editable fields: the identifiers, the e-mail
+    // address, the parent and the photo path stay as stored whatever the body says.
     app.post('/SaveProfileByUserId', async (req): Promise<Declared<ActionReply>> => {
       const me = requireSelf(req, 'UserId');
       const b = body(req);
-      if (b.Id !== undefined && b.Id !== '' && recordId(b.Id, 'Id') !== me.referrerId) {
-        throw new HttpError(401, MESSAGES.notYours);
-      }
       const values = fieldValues(b, PERSON_FIELDS);
+      const before = (await findReferrer(db, me.referrerId)) as ReferrerRow;
       await update(db, 'referrers', values, 'id = $1', [me.referrerId]);
       const name = await db.query<{ first_name: string; last_name: string }>(
         'SELECT first_name, last_name FROM referrers WHERE id = $1',
@@ -281,7 +337,12 @@ export function memberChangeRoutes(db: Db) {
         `${name[0].first_name} ${name[0].last_name}`,
         me.accountId,
       ]);
-      return { success: 1, message: 'Profile updated successfully' };
+      return {
+        success: 1,
+        message: 'Profile updated successfully',
+        Saved: PERSON_FIELDS.map(([key]) => key).filter((key) => key in b),
+        Ignored: ignoredChanges(b, referrerRecord(before)),
+      };
     });
   };
 }
@@ -307,19 +368,29 @@ export function registrationRoutes(db: Db, limiter: AttemptLimiter) {
       if (named !== undefined && /^\d{1,9}$/.test(String(named).trim())) {
         parentId = (await findReferrer(db, Number(String(named).trim())))?.id ?? null;
       }
+      const holder = await addressHolder(db, email);
+      let joins: number | undefined;
+      if (holder?.isMember) {
+        return { error: 1, message: holder.passwordHash === null ? ADDED_BY_MEMBER : REGISTERED_HINT };
+      }
+      if (holder) {
+        // Knowing the client account's password (set through the reset link) proves the address is his.
+        if (
+          holder.passwordHash === null ||
+          !(await verifyPassword(b.Password as string, holder.passwordHash))
+        )
+          return { error: 1, message: CLIENT_ACCOUNT };
+        joins = holder.accountId;
+      }
       const created = await createReferrer(db, {
         email,
         passwordHash: await hashPassword(b.Password as string),
+        accountId: joins,
         parentId,
         mentorId: await mentorFor(db, parentId),
         values,
       });
-      return created
-        ? {
-            error: 0,
-            message: 'Thank you for registering. You can now sign in with your email and password.',
-          }
-        : { error: 1, message: EMAIL_TAKEN };
+      return created ? { error: 0, message: REGISTERED } : { error: 1, message: REGISTERED_HINT };
     });
   };
 }

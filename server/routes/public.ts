@@ -18,8 +18,8 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-/** A whole page; `body` must already be escaped. */
-function page(title: string, body: string): string {
+/** A whole page; `body` (and `style`, extra rules) must already be safe. */
+export function page(title: string, body: string, style = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -40,7 +40,7 @@ function page(title: string, body: string): string {
   ul.listing .price { font-size: 1rem; margin: 4px 0 0; }
   p { line-height: 1.5; white-space: pre-line; }
   a.button { display: inline-block; margin-top: 16px; padding: 12px 20px; background: #0a5; color: #fff; border-radius: 6px; text-decoration: none; }
-</style>
+${style}</style>
 </head>
 <body><main>
 ${body}

@@ -226,4 +226,7 @@ export interface ActionReply {
   message: string;
   /** Only in the reply of a photo upload: the stored picture's path. */
   Photo?: string;
+  /** Only in the reply of a profile save: the fields it stored, and the changed keys it did not take. */
+  Saved?: string[];
+  Ignored?: string[];
 }

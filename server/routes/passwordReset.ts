@@ -1,0 +1,190 @@
+import formbody from '@fastify/formbody';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { ActionReply, Declared } from '../../src/service/records';
+import type { AttemptLimiter } from '../auth';
+import type { Db } from '../db';
+import type { Mailer } from '../mail';
+import { hashPassword, passesPasswordRule } from '../passwords';
+import { completeReset, findReset, issueReset, RESET_MINUTES } from '../resets';
+import { HttpError, isEmail, isObject } from '../wire';
+import { PASSWORD_RULE } from './changes';
+import { escapeHtml, page } from './public';
+
+export const RESET_REPLY =
+  'If this email address is registered, you will receive an email with a link to reset your password.';
+export const TOO_MANY_RESETS = 'Too many password reset requests. Please wait a few minutes and try again.';
+export const RESET_SUBJECT = 'Set your Veltrana password';
+/** The page a reset link opens, below the site root. */
+export const RESET_PAGE = 'Account/ResetPassword';
+export const PASSWORDS_DIFFER = 'Password does not match';
+
+export interface ResetDeps {
+  db: Db;
+  mailer: Mailer;
+  /** the address members reach the service at, ending in "/": reset links start with it */
+  siteRoot: string;
+  now: () => Date;
+  /** requests per client address */
+  perClient: AttemptLimiter;
+  /** links sent per e-mail address: past it, the same answer and no mail */
+  perAddress: AttemptLimiter;
+}
+
+interface AccountRow {
+  id: number;
+  email: string;
+  user_name: string;
+}
+
+function resetMail(name: string, link: string): string {
+  return `Hello ${name || 'there'},
+
+Somebody, hopefully you, asked to set a password for the Veltrana member app account of this email address.
+
+Open this link to choose your password. It works once, within ${RESET_MINUTES} minutes:
+${link}
+
+If you did not ask for this, ignore this email: nothing changes.
+`;
+}
+
+async function sendResetLink(deps: ResetDeps, account: AccountRow, log: FastifyBaseLogger): Promise<void> {
+  const token = await issueReset(deps.db, account.id, deps.now());
+  const link = `${deps.siteRoot}${RESET_PAGE}?token=${token.text}`;
+  const sent = await deps.mailer.send({
+    to: account.email,
+    subject: RESET_SUBJECT,
+    text: resetMail(account.user_name, link),
+    secrets: [token.verifier],
+  });
+  // The selector matches the outbox file to the stored token; the verifier is never logged.
+  log.info(
+    { account: account.id, selector: token.selector, outbox: sent.file, mailed: deps.mailer.mailsOut },
+    'password reset link issued',
+  );
+}
+
+/** ForgotPassword of the account service: one answer whatever the address, and a link when it is known. */
+export function forgotPasswordRoutes(deps: ResetDeps) {
+  return async (app: FastifyInstance) => {
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
+
+    app.post('/ForgotPassword', async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
+      if (!isObject(req.body) || typeof req.body.Email !== 'string') {
+        throw new HttpError(400, 'Please enter your email.');
+      }
+      if (deps.perClient.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_RESETS });
+      deps.perClient.record(req.ip);
+      const email = req.body.Email.trim();
+      const key = email.toLowerCase();
+      if (isEmail(email) && !deps.perAddress.blocked(key)) {
+        deps.perAddress.record(key);
+        const rows = await deps.db.query<AccountRow>(
+          'SELECT id, email, user_name FROM accounts WHERE lower(email) = lower($1)',
+          [email],
+        );
+        if (rows[0]) await sendResetLink(deps, rows[0], req.log);
+      }
+      return { success: 1, message: RESET_REPLY };
+    });
+  };
+}
+
+const FORM_STYLE = `
+  form { margin-top: 16px; }
+  label { display: block; margin: 14px 0 4px; font-weight: 600; }
+  input[type=password] { width: 100%; box-sizing: border-box; font: inherit; font-size: 16px; padding: 12px; border: 1px solid #bbb; border-radius: 6px; }
+  button { width: 100%; margin-top: 20px; padding: 14px; border: 0; border-radius: 6px; background: #0a5; color: #fff; font: inherit; font-weight: 600; }
+  .rule { color: #555; font-size: 0.9rem; margin: 8px 0 0; }
+  .error { color: #c5000f; font-weight: 600; }
+`;
+
+// The page takes a password: nobody may frame it, and it sends nothing anywhere but back to itself.
+const RESET_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+function sendResetPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', RESET_CSP)
+    .header('X-Frame-Options', 'DENY')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page(title, body, FORM_STYLE));
+}
+
+function formPage(token: string, email: string, problem?: string): string {
+  const error = problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : '';
+  return `<h1>Set your password</h1>
+<p class="note">For ${escapeHtml(email)}</p>
+${error}<form method="post" action="ResetPassword">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="email" name="username" value="${escapeHtml(email)}" autocomplete="username" hidden>
+<label for="password">New password</label>
+<input type="password" id="password" name="Password" autocomplete="new-password" required>
+<label for="confirm">Confirm password</label>
+<input type="password" id="confirm" name="ConfirmPassword" autocomplete="new-password" required>
+<p class="rule">${escapeHtml(PASSWORD_RULE)}</p>
+<button type="submit">Set password</button>
+</form>`;
+}
+
+function spentPage(siteRoot: string): string {
+  return `<h1>This link does not work any more</h1>
+<p class="note">A reset link works once, within ${RESET_MINUTES} minutes. Ask for a new one with "Forgot Password" on the app's sign-in screen.</p>
+<a class="button" href="${escapeHtml(siteRoot)}#/app/ForgotPassword">Ask for a new link</a>`;
+}
+
+function donePage(siteRoot: string, email: string, isMember: boolean): string {
+  if (isMember) {
+    return `<h1>Your password is set</h1>
+<p>You can now sign in to the Veltrana app with ${escapeHtml(email)} and your new password. Wherever you were signed in before, you are signed out.</p>
+<a class="button" href="${escapeHtml(siteRoot)}#/app/Login">Open the app</a>`;
+  }
+  // A client's account (a prospect's) is no member yet: registering with this password makes it one.
+  return `<h1>Your password is set</h1>
+<p>To become a referrer, register in the Veltrana app ("New to Veltrana?" on the sign-in screen) with ${escapeHtml(email)} and this password.</p>
+<a class="button" href="${escapeHtml(siteRoot)}#/app/RegisterReferrer">Register as Referrer</a>`;
+}
+
+async function emailOf(db: Db, accountId: number): Promise<string> {
+  const rows = await db.query<{ email: string }>('SELECT email FROM accounts WHERE id = $1', [accountId]);
+  return rows[0]?.email ?? '';
+}
+
+/** The page a reset link opens: a new password, with the password rule, for the link's account. */
+export function resetPageRoutes(deps: ResetDeps) {
+  return async (app: FastifyInstance) => {
+    await app.register(formbody, { bodyLimit: 4096 });
+
+    app.get(`/${RESET_PAGE}`, async (req, reply) => {
+      const token = (req.query as Record<string, unknown>).token;
+      const reset = await findReset(deps.db, token, deps.now());
+      if (!reset) return sendResetPage(reply, 410, 'Link expired', spentPage(deps.siteRoot));
+      const email = await emailOf(deps.db, reset.accountId);
+      return sendResetPage(reply, 200, 'Set your password', formPage(String(token), email));
+    });
+
+    app.post(`/${RESET_PAGE}`, async (req, reply) => {
+      const form = isObject(req.body) ? req.body : {};
+      const { token, Password: password, ConfirmPassword: confirm } = form;
+      const reset = await findReset(deps.db, token, deps.now());
+      if (!reset) return sendResetPage(reply, 410, 'Link expired', spentPage(deps.siteRoot));
+      const email = await emailOf(deps.db, reset.accountId);
+      const problem =
+        typeof password !== 'string' || !passesPasswordRule(password)
+          ? PASSWORD_RULE
+          : confirm !== password
+            ? PASSWORDS_DIFFER
+            : undefined;
+      if (problem)
+        return sendResetPage(reply, 400, 'Set your password', formPage(String(token), email, problem));
+      const done = await completeReset(deps.db, token, await hashPassword(password as string), deps.now());
+      if (!done) return sendResetPage(reply, 410, 'Link expired', spentPage(deps.siteRoot));
+      return sendResetPage(reply, 200, 'Password set', donePage(deps.siteRoot, email, done.isMember));
+    });
+  };
+}
