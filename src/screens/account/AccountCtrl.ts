@@ -1,0 +1,105 @@
+import type { AppContext } from '../../appContext';
+import { showValue } from '../../service/display';
+import { formBody, isFormValid } from '../../service/forms';
+import { holdRecord } from '../../service/heldRecord';
+import { PhotoBlock, type PhotoPorts, type PhotoTarget } from '../../service/photoBlock';
+import type { ActionReply, Referrer } from '../../service/records';
+import { FAILURE_TEXT } from '../../service/ServiceClient';
+import { UpdateLoginAvatar } from '../../service/session';
+import { GetProfileStatesByCountry, initialStates, titleWord } from '../../reference';
+import { PROFILE_FORM } from './accountForms';
+
+/**
+ * The member's own profile. The screen stays alive between visits, so its mode, its edits and a chosen
+ * picture wait for him; it loads only when first entered, after a cancel, after a save's toast and
+ * after an upload, and every load refreshes his picture in the stored sign-in and the side menu.
+ */
+export class AccountCtrl {
+  readonly = true;
+  /** the title word shown in view mode; a code without a word keeps the last one */
+  exTtitle = '';
+  lstState: string[] = initialStates();
+  objUser: Referrer | undefined = undefined;
+  /** the photo block's state (`imageData`, `pathSelected`) */
+  photo: PhotoBlock;
+  readonly form = PROFILE_FORM;
+  /** whose profile this is: the signed-in member's e-mail when it was loaded */
+  private heldFor: string | undefined = undefined;
+
+  constructor(
+    private readonly app: AppContext,
+    ports: PhotoPorts,
+  ) {
+    this.photo = new PhotoBlock(app, ports);
+  }
+
+  async GetProfile(): Promise<void> {
+    const { api, feedback } = this.app;
+    this.heldFor = this.app.shell.user?.email;
+    feedback.showLoading();
+    const reply = await api.get<Referrer | null>('GetProfileByUserId');
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+      feedback.hideLoading();
+      void feedback.toast(FAILURE_TEXT.unreadable);
+      return;
+    }
+    this.selectTitle(reply.Title);
+    // The lookup runs while the previous record is still held: it empties that record's State, not the new one's.
+    this.GetStatesByCountry(reply.Country);
+    this.objUser = holdRecord(reply);
+    await UpdateLoginAvatar(this.app, reply);
+    feedback.hideLoading();
+  }
+
+  /**
+   * Entering the kept screen again shows it as it was left. Only when another member signed in without a
+   * sign-out between (a failed restore, then a new sign-in) is it built afresh for him.
+   */
+  async enter(): Promise<void> {
+    if (this.heldFor === undefined || this.heldFor === this.app.shell.user?.email) return;
+    this.readonly = true;
+    this.exTtitle = '';
+    this.lstState = initialStates();
+    this.objUser = undefined;
+    this.photo.cancel();
+    await this.GetProfile();
+  }
+
+  selectTitle(code: unknown): void {
+    const word = titleWord(code);
+    if (word !== '') this.exTtitle = word;
+  }
+
+  GetStatesByCountry(country: unknown): void {
+    this.lstState = GetProfileStatesByCountry(country, this.objUser);
+  }
+
+  startEdit(): void {
+    this.readonly = false;
+  }
+
+  cancelEdit(): Promise<void> {
+    this.readonly = true;
+    return this.GetProfile();
+  }
+
+  get canSave(): boolean {
+    return this.objUser !== undefined && isFormValid(this.form, this.objUser);
+  }
+
+  async SaveProfile(objUser: Referrer | undefined = this.objUser): Promise<void> {
+    if (!objUser) return;
+    const { api, feedback } = this.app;
+    feedback.showLoading();
+    const reply = await api.post<ActionReply | null>('SaveProfileByUserId', formBody(this.form, objUser));
+    feedback.hideLoading();
+    // Accepted or refused alike: the words, view mode at once, and the stored profile once the toast is up.
+    const shown = feedback.toast(showValue(reply?.message));
+    this.readonly = true;
+    if (await shown) await this.GetProfile();
+  }
+
+  get photoTarget(): PhotoTarget {
+    return { endpoint: 'Upload', id: this.objUser?.Id, reload: () => this.GetProfile() };
+  }
+}
