@@ -216,9 +216,12 @@ describe('the photo', () => {
   });
 });
 
-describe('coming back to the kept screen', () => {
-  it('shows it as left for the same member, and builds it afresh for another one', async () => {
-    const s = await loaded();
+describe('entering the kept screen', () => {
+  it('loads on the first entry, shows it as left for the same member, and builds it afresh for another one', async () => {
+    const s = profileScreen();
+    const first = s.ctrl.enter();
+    await (await s.http.next()).reply(PROFILE);
+    await first;
     s.ctrl.startEdit();
     s.ctrl.objUser!.FirstName = 'Unsaved';
     await s.ctrl.photo.getPicture();
@@ -237,5 +240,16 @@ describe('coming back to the kept screen', () => {
     await entered;
     expect(s.ctrl.objUser).toMatchObject({ Id: 9, Email: 'ben@example.com' });
     expect(s.ctrl.exTtitle).toBe('Mr');
+  });
+
+  it('tries again on the next entry when the first load failed', async () => {
+    const s = profileScreen();
+    void s.ctrl.enter();
+    await (await s.http.next()).fail();
+    expect(s.feedback.overlayUp).toBe(false);
+    const again = s.ctrl.enter();
+    await (await s.http.next()).reply(PROFILE);
+    await again;
+    expect(s.ctrl.objUser?.Id).toBe(7);
   });
 });

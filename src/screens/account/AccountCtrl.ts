@@ -52,16 +52,20 @@ export class AccountCtrl {
   }
 
   /**
-   * Entering the kept screen again shows it as it was left. Only when another member signed in without a
-   * sign-out between (a failed restore, then a new sign-in) is it built afresh for him.
+   * Every entry of the screen, the first included. The kept screen shows again as it was left; it loads
+   * only when it holds no profile yet (the first entry, or a first load that failed), and starts afresh
+   * when another member signed in without a sign-out between (a failed restore, then a new sign-in).
    */
   async enter(): Promise<void> {
-    if (this.heldFor === undefined || this.heldFor === this.app.shell.user?.email) return;
-    this.readonly = true;
-    this.exTtitle = '';
-    this.lstState = initialStates();
-    this.objUser = undefined;
-    this.photo.cancel();
+    const member = this.app.shell.user?.email;
+    if (this.objUser !== undefined && this.heldFor === member) return;
+    if (this.objUser !== undefined) {
+      this.readonly = true;
+      this.exTtitle = '';
+      this.lstState = initialStates();
+      this.objUser = undefined;
+      this.photo.cancel();
+    }
     await this.GetProfile();
   }
 
