@@ -1,4 +1,4 @@
-import type { FieldRow, FormRow } from './forms';
+import { isField, type FieldRow, type FormRow } from './forms';
 
 /**
  * Rows that the people-forms (prospects, referrers) have in common, so that each form's table lists
@@ -15,6 +15,12 @@ export const EMAIL_ENTERED_ROW: FieldRow = {
   required: true,
   mark: false,
 };
+
+/** A new account's password, judged by the password rule, and its confirmation. */
+export const PASSWORD_ROWS: readonly FieldRow[] = [
+  { label: 'Password', field: 'Password', control: 'password', required: true, passwordRule: true },
+  { label: 'Confirm Password', field: 'ConfirmPassword', control: 'password', required: true },
+];
 
 export const TITLE_NAME_ROWS: readonly FieldRow[] = [
   { label: 'Title', field: 'Title', control: 'title', required: true },
@@ -53,3 +59,8 @@ export const LANGUAGE_ROWS: readonly FormRow[] = [
   { label: 'Language3', field: 'LanguageSpoken3', control: 'language' },
   { label: 'Language4', field: 'LanguageSpoken4', control: 'language' },
 ];
+
+/** The rows with the line each named field shows below it while it is changed and invalid. */
+export function withLines(rows: readonly FormRow[], lines: Readonly<Record<string, string>>): FormRow[] {
+  return rows.map((row) => (isField(row) && lines[row.field] ? { ...row, message: lines[row.field] } : row));
+}

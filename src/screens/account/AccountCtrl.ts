@@ -1,7 +1,8 @@
 import type { AppContext } from '../../appContext';
 import { showValue } from '../../service/display';
-import { formBody, isFormValid } from '../../service/forms';
+import { formBody } from '../../service/forms';
 import { holdRecord } from '../../service/heldRecord';
+import { PersonForm } from '../../service/personForm';
 import { PhotoBlock, type PhotoPorts, type PhotoTarget } from '../../service/photoBlock';
 import type { ActionReply, Referrer } from '../../service/records';
 import { FAILURE_TEXT } from '../../service/ServiceClient';
@@ -14,15 +15,13 @@ import { PROFILE_FORM } from './accountForms';
  * picture wait for him; it loads only when first entered, after a cancel, after a save's toast and
  * after an upload, and every load refreshes his picture in the stored sign-in and the side menu.
  */
-export class AccountCtrl {
+export class AccountCtrl extends PersonForm<Referrer> {
   readonly = true;
   /** the title word shown in view mode; a code without a word keeps the last one */
   exTtitle = '';
-  lstState: string[] = initialStates();
   objUser: Referrer | undefined = undefined;
   /** the photo block's state (`imageData`, `pathSelected`) */
   photo: PhotoBlock;
-  readonly form = PROFILE_FORM;
   /** whose profile this is: the signed-in member's e-mail when it was loaded */
   private heldFor: string | undefined = undefined;
 
@@ -30,7 +29,12 @@ export class AccountCtrl {
     private readonly app: AppContext,
     ports: PhotoPorts,
   ) {
+    super(PROFILE_FORM);
     this.photo = new PhotoBlock(app, ports);
+  }
+
+  protected get held(): Referrer | undefined {
+    return this.objUser;
   }
 
   async GetProfile(): Promise<void> {
@@ -74,7 +78,8 @@ export class AccountCtrl {
     if (word !== '') this.exTtitle = word;
   }
 
-  GetStatesByCountry(country: unknown): void {
+  /** The Profile's own lookup: it also empties the held profile's State. */
+  override GetStatesByCountry(country: unknown): void {
     this.lstState = GetProfileStatesByCountry(country, this.objUser);
   }
 
@@ -85,10 +90,6 @@ export class AccountCtrl {
   cancelEdit(): Promise<void> {
     this.readonly = true;
     return this.GetProfile();
-  }
-
-  get canSave(): boolean {
-    return this.objUser !== undefined && isFormValid(this.form, this.objUser);
   }
 
   async SaveProfile(objUser: Referrer | undefined = this.objUser): Promise<void> {

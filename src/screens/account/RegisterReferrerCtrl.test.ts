@@ -37,7 +37,7 @@ const row = (field: string) =>
 describe('the registration form', () => {
   it('starts with "Register" disabled, Title "0" shown as Miss, and no line under any untouched row', () => {
     const { ctrl } = screen();
-    expect(ctrl.canRegister).toBe(false);
+    expect(ctrl.canSave).toBe(false);
     expect(ctrl.objRefferer.Title).toBe('0');
     expect(ctrl.lstState).toEqual(statesAt(0));
     for (const r of fieldRows(ctrl.form)) expect(messageFor(r, ctrl.objRefferer, false)).toBeUndefined();
@@ -88,7 +88,7 @@ describe('the registration form', () => {
   ])('with %s: valid %s; once changed, the line under %s is %j', (_case, change, valid, field, line) => {
     const { ctrl } = filled();
     Object.assign(ctrl.objRefferer, change);
-    expect(ctrl.canRegister).toBe(valid);
+    expect(ctrl.canSave).toBe(valid);
     expect(messageFor(row(field), ctrl.objRefferer, true)).toBe(line);
   });
 
@@ -101,7 +101,7 @@ describe('the registration form', () => {
     ctrl.GetStatesByCountry('Zimbabwe');
     expect(ctrl.lstState).toEqual(statesAt(251));
     expect(ctrl.objRefferer.State).toBe('Victoria');
-    expect(ctrl.canRegister).toBe(true);
+    expect(ctrl.canSave).toBe(true);
   });
 });
 

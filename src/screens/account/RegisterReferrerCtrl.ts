@@ -1,29 +1,26 @@
 import type { AppContext } from '../../appContext';
 import { showValue } from '../../service/display';
-import { formBody, isFormValid } from '../../service/forms';
+import { formBody } from '../../service/forms';
 import { newRecord } from '../../service/heldRecord';
 import { isErrorZero } from '../../service/judge';
+import { PersonForm } from '../../service/personForm';
 import type { ActionReply, Referrer } from '../../service/records';
-import { GetStatesByCountry, initialStates, pattern } from '../../reference';
+import { pattern } from '../../reference';
 import { REGISTRATION_FORM } from './accountForms';
 
 export const PASSWORDS_DIFFER = 'Password does not match';
 
 /** The registration of a newcomer: stays on the form until the service accepts it, then back to Login. */
-export class RegisterReferrerCtrl {
+export class RegisterReferrerCtrl extends PersonForm<Referrer> {
   objRefferer: Referrer = newRecord('registration');
   pattern = pattern;
-  lstState: string[] = initialStates();
-  readonly form = REGISTRATION_FORM;
 
-  constructor(private readonly app: AppContext) {}
-
-  GetStatesByCountry(country: unknown): void {
-    this.lstState = GetStatesByCountry(country, this.lstState);
+  constructor(private readonly app: AppContext) {
+    super(REGISTRATION_FORM);
   }
 
-  get canRegister(): boolean {
-    return isFormValid(this.form, this.objRefferer);
+  protected get held(): Referrer {
+    return this.objRefferer;
   }
 
   async save(objRefferer: Referrer = this.objRefferer): Promise<void> {

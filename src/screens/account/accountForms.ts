@@ -1,88 +1,48 @@
-import type { FormTable } from '../../service/forms';
+import { isField, type FormTable } from '../../service/forms';
+import {
+  EMAIL_SHOWN_ROW,
+  LANGUAGE_ROWS,
+  PASSWORD_ROWS,
+  TITLE_NAME_ROWS,
+  locationRows,
+  phoneRows,
+  withLines,
+} from '../../service/personRows';
 
 /** The registration form, top to bottom; the password's own line is the password rule's. */
-export const REGISTRATION_FORM: FormTable = [
-  { label: 'Email', field: 'Email', control: 'email', required: true, message: 'Please enter Email' },
-  { label: 'Password', field: 'Password', control: 'password', required: true, passwordRule: true },
-  { label: 'Confirm Password', field: 'ConfirmPassword', control: 'password', required: true },
-  { label: 'Title', field: 'Title', control: 'title', required: true },
+export const REGISTRATION_FORM: FormTable = withLines(
+  [
+    { label: 'Email', field: 'Email', control: 'email', required: true },
+    ...PASSWORD_ROWS,
+    ...TITLE_NAME_ROWS,
+    ...phoneRows({ phone: true, mobile: false }),
+    ...locationRows(),
+    ...LANGUAGE_ROWS,
+    { label: 'Comment', field: 'ReferrerComment', control: 'text' },
+  ],
   {
-    label: 'First Name',
-    field: 'FirstName',
-    control: 'text',
-    required: true,
-    message: 'Please enter First Name',
+    Email: 'Please enter Email',
+    FirstName: 'Please enter First Name',
+    LastName: 'Please enter Last Name',
+    PhoneNumber: 'Please enter Phone Number',
+    Street1: 'Please enter Street Address',
+    PostalCode: 'Please enter Postal Code',
+    Suburb: 'Please enter Suburb',
+    Country: 'Please select Country',
+    State: 'Please select State',
+    LanguageSpoken1: 'Please select Language',
   },
-  {
-    label: 'Last Name',
-    field: 'LastName',
-    control: 'text',
-    required: true,
-    message: 'Please enter Last Name',
-  },
-  {
-    label: 'Phone No',
-    field: 'PhoneNumber',
-    control: 'text',
-    required: true,
-    message: 'Please enter Phone Number',
-  },
-  { label: 'Mobile No', field: 'MobileNumber', control: 'text' },
-  { divider: 'LOCATION DATA' },
-  {
-    label: 'Street1',
-    field: 'Street1',
-    control: 'text',
-    required: true,
-    message: 'Please enter Street Address',
-  },
-  { label: 'Street2', field: 'Street2', control: 'text' },
-  {
-    label: 'Postal Code',
-    field: 'PostalCode',
-    control: 'text',
-    required: true,
-    message: 'Please enter Postal Code',
-  },
-  { label: 'Suburb', field: 'Suburb', control: 'text', required: true, message: 'Please enter Suburb' },
-  {
-    label: 'Country',
-    field: 'Country',
-    control: 'country',
-    required: true,
-    message: 'Please select Country',
-  },
-  { label: 'State', field: 'State', control: 'state', required: true, message: 'Please select State' },
-  { divider: 'OTHER INFO' },
-  {
-    label: 'Language1',
-    field: 'LanguageSpoken1',
-    control: 'language',
-    required: true,
-    message: 'Please select Language',
-  },
-  { label: 'Language2', field: 'LanguageSpoken2', control: 'language' },
-  { label: 'Language3', field: 'LanguageSpoken3', control: 'language' },
-  { label: 'Language4', field: 'LanguageSpoken4', control: 'language' },
-  { label: 'Comment', field: 'ReferrerComment', control: 'text' },
-];
+);
 
-/** The Profile's rows, in both modes; the e-mail is never edited, and the title may be left empty. */
+/**
+ * The Profile's rows, in both modes and without dividers; the e-mail is never edited, and the title may
+ * be left empty ("-SELECT-").
+ */
 export const PROFILE_FORM: FormTable = [
-  { label: 'Email', field: 'Email', control: 'email', readonly: true },
+  EMAIL_SHOWN_ROW,
   { label: 'Title', field: 'Title', control: 'title', emptyChoice: true },
-  { label: 'First Name', field: 'FirstName', control: 'text', required: true },
-  { label: 'Last Name', field: 'LastName', control: 'text', required: true },
-  { label: 'Phone No', field: 'PhoneNumber', control: 'text', required: true },
-  { label: 'Mobile No', field: 'MobileNumber', control: 'text', required: true },
-  { label: 'Street1', field: 'Street1', control: 'text', required: true },
-  { label: 'Street2', field: 'Street2', control: 'text' },
-  { label: 'Postal Code', field: 'PostalCode', control: 'text', required: true },
-  { label: 'Suburb', field: 'Suburb', control: 'text', required: true },
-  { label: 'Country', field: 'Country', control: 'country', required: true },
-  { label: 'State', field: 'State', control: 'state', required: true },
-  { label: 'Language1', field: 'LanguageSpoken1', control: 'language', required: true },
-  { label: 'Language2', field: 'LanguageSpoken2', control: 'language' },
-  { label: 'Language3', field: 'LanguageSpoken3', control: 'language' },
-  { label: 'Language4', field: 'LanguageSpoken4', control: 'language' },
+  ...TITLE_NAME_ROWS.slice(1),
+  ...phoneRows({ phone: true, mobile: true }),
+  ...locationRows().filter(isField),
+  ...LANGUAGE_ROWS.filter(isField),
 ];
