@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,
-    env: { TZ: 'UTC' },
+    // A low scrypt cost keeps the service tests fast; the service's own default is 2^17.
+    env: { TZ: 'UTC', SCRYPT_N: '1024' },
   },
 });

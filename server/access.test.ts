@@ -62,7 +62,7 @@ describe('a session is required', () => {
 describe('the member parameter', () => {
   it.each(MEMBER_READS)("%s refuses another member's %s", async (name, param) => {
     const res = await get(svc.app, demo, `/mapi/${name}?${param}=${AMY_USER}`);
-    expect(res.statusCode).toBe(401);
+    expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
 
@@ -75,7 +75,7 @@ describe('the member parameter', () => {
 
   it.each(MEMBER_SAVES)("%s refuses another member's UserId", async (name) => {
     const res = await post(svc.app, demo, `/mapi/${name}?UserId=${AMY_USER}`, { Id: 201, FirstName: 'X' });
-    expect(res.statusCode).toBe(401);
+    expect(res.statusCode).toBe(403);
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('the member parameter', () => {
       ConfirmPassword: 'Abc123',
       ...link,
     };
-    expect((await post(svc.app, demo, `/mapi/${name}`, body)).statusCode).toBe(401);
+    expect((await post(svc.app, demo, `/mapi/${name}`, body)).statusCode).toBe(403);
   });
 });
 

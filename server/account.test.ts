@@ -1,14 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
+import { DEFAULT_COST, hashPassword } from './passwords';
 import { DEMO, DEMO_EMAIL, PASSWORD, freshService, get, signIn, type TestService } from './test/helpers';
 
 const lines: string[] = [];
+const LIMITS = {
+  pair: { max: 3, windowMs: 60_000 },
+  address: { max: 6, windowMs: 60_000 },
+  account: { max: 12, windowMs: 60_000 },
+};
+const AMY = 'amy.archer@example.com';
 let svc: TestService;
 
 beforeAll(async () => {
   svc = await freshService({
     logger: { stream: { write: (line: string) => void lines.push(line) } },
-    loginLimit: { max: 3, windowMs: 60_000 },
+    signInLimits: LIMITS,
   });
 });
 afterAll(() => svc.close());
@@ -49,24 +56,6 @@ describe('CheckUserLogin', () => {
     expect(profile.statusCode).toBe(200);
   });
 
-  it('marks the cookie Secure when the request came over https', async () => {
-    const behindProxy = buildApp({
-      db: svc.db,
-      dataDir: svc.dataDir,
-      demoPassword: PASSWORD,
-      logger: false,
-      trustProxy: true,
-    });
-    const res = await behindProxy.inject({
-      method: 'GET',
-      url: '/quorvel/CheckUserLogin',
-      query: { email: DEMO_EMAIL, password: PASSWORD },
-      headers: { 'x-forwarded-proto': 'https' },
-    });
-    expect(res.cookies.find((c) => c.name === 'vsid')?.secure).toBe(true);
-    await behindProxy.close();
-  });
-
   it.each([
     ['a wrong password', DEMO_EMAIL, 'demo12345'],
     ['the password in another case', DEMO_EMAIL, PASSWORD.toUpperCase()],
@@ -100,15 +89,124 @@ describe('CheckUserLogin', () => {
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
 
-  it('blocks an address after repeated failures, even with the right password, and not another address', async () => {
-    for (let i = 0; i < 3; i++)
-      expect((await login(DEMO_EMAIL, 'wrong', '10.0.0.3')).json().success).toBe('0');
-    const blocked = await login(DEMO_EMAIL, PASSWORD, '10.0.0.3');
+  it('replaces a hash of a lower cost at the next correct sign-in, and keeps the password', async () => {
+    const cheap = await hashPassword(PASSWORD, { N: 16, r: 8, p: 1 });
+    await svc.db.query("UPDATE accounts SET password_hash = $1 WHERE email = 'ben.brooks@example.com'", [
+      cheap,
+    ]);
+    const stored = async () =>
+      (
+        await svc.db.query<{ password_hash: string }>(
+          "SELECT password_hash FROM accounts WHERE email = 'ben.brooks@example.com'",
+        )
+      )[0].password_hash;
+    expect((await login('ben.brooks@example.com', 'wrong', '10.0.2.1')).json().success).toBe('0');
+    expect(await stored()).toBe(cheap);
+    expect((await login('ben.brooks@example.com', PASSWORD, '10.0.2.1')).json().success).toBe('1');
+    expect((await stored()).split('$').slice(1, 4)).toEqual([DEFAULT_COST.N, 8, 1].map(String));
+    expect((await login('ben.brooks@example.com', PASSWORD, '10.0.2.1')).json().success).toBe('1');
+  });
+});
+
+describe('sign-in limits', () => {
+  const wrong = (email: string, address: string) => login(email, 'wrong', address);
+
+  it('stops one account at one address, while other members there and the account elsewhere sign in', async () => {
+    for (let i = 0; i < LIMITS.pair.max; i++)
+      expect((await wrong(DEMO_EMAIL, '10.0.3.1')).statusCode).toBe(200);
+    const blocked = await login(DEMO_EMAIL, PASSWORD, '10.0.3.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({
       message: 'Too many sign-in attempts. Please wait a few minutes and try again.',
     });
-    expect((await login(DEMO_EMAIL, PASSWORD, '10.0.0.4')).json().success).toBe('1');
+    expect((await login(AMY, PASSWORD, '10.0.3.1')).json().success).toBe('1');
+    expect((await login(DEMO_EMAIL, PASSWORD, '10.0.3.2')).json().success).toBe('1');
+  });
+
+  it('a correct password clears the count of its address and account', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < LIMITS.pair.max - 1; i++) await wrong('chloe.chen@example.com', '10.0.4.1');
+      expect((await login('chloe.chen@example.com', PASSWORD, '10.0.4.1')).json().success).toBe('1');
+    }
+  });
+
+  it('stops one address trying many accounts, for every account', async () => {
+    for (let i = 0; i < LIMITS.address.max; i++) await wrong(`nobody${i}@example.com`, '10.0.5.1');
+    expect((await login(AMY, PASSWORD, '10.0.5.1')).statusCode).toBe(429);
+  });
+
+  it('stops guesses at one account from many addresses', async () => {
+    const email = 'nora.north@example.com';
+    for (let i = 0; i < LIMITS.account.max; i++) await wrong(email, `10.0.6.${i}`);
+    expect((await login(email, PASSWORD, '10.0.6.200')).statusCode).toBe(429);
+  });
+
+  it('counts attempts sent all at once before any of them is answered', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => wrong('ann.at.once@example.com', '10.0.7.1')),
+    );
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(LIMITS.pair.max);
+  });
+});
+
+describe('behind a proxy', () => {
+  async function behind(trustProxy: AppOptions['trustProxy']) {
+    const app = buildApp({
+      db: svc.db,
+      dataDir: svc.dataDir,
+      demoPassword: PASSWORD,
+      logger: false,
+      seed: 'never',
+      trustProxy,
+      signInLimits: LIMITS,
+    });
+    await app.ready();
+    return app;
+  }
+
+  it.each([
+    ['one hop', 1, '127.0.0.1'],
+    ['its address', ['192.0.2.10'], '192.0.2.10'],
+  ])(
+    'trusting %s, a made-up X-Forwarded-For does not pass the limit, and https gives a Secure cookie',
+    async (_case, trust, proxy) => {
+      const app = await behind(trust);
+      const attempt = (i: number, password: string) =>
+        app.inject({
+          url: '/quorvel/CheckUserLogin',
+          query: { email: AMY, password },
+          remoteAddress: proxy,
+          // The proxy appends the address it saw (203.0.113.9) to whatever the client sent.
+          headers: {
+            'x-forwarded-for': `198.51.100.${i}, 203.0.113.${proxy.length}`,
+            'x-forwarded-proto': 'https',
+          },
+        });
+      const answered = [];
+      for (let i = 0; i < 8; i++) answered.push((await attempt(i, `guess${i}`)).statusCode);
+      expect(answered.filter((s) => s === 200)).toHaveLength(LIMITS.pair.max);
+      const other = await app.inject({
+        url: '/quorvel/CheckUserLogin',
+        query: { email: DEMO_EMAIL, password: PASSWORD },
+        remoteAddress: proxy,
+        headers: { 'x-forwarded-for': '203.0.113.50', 'x-forwarded-proto': 'https' },
+      });
+      expect(other.cookies.find((c) => c.name === 'vsid')?.secure).toBe(true);
+      await app.close();
+    },
+  );
+
+  it('believes no forwarding header from an address that is not the proxy', async () => {
+    const app = await behind(['192.0.2.10']);
+    const res = await app.inject({
+      url: '/quorvel/CheckUserLogin',
+      query: { email: DEMO_EMAIL, password: PASSWORD },
+      remoteAddress: '10.0.8.1',
+      headers: { 'x-forwarded-for': '203.0.113.77', 'x-forwarded-proto': 'https' },
+    });
+    expect(res.json().success).toBe('1');
+    expect(res.cookies.find((c) => c.name === 'vsid')?.secure).toBeFalsy();
+    await app.close();
   });
 });
 

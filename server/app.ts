@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { AttemptLimiter, findMember } from './auth';
+import { AttemptLimiter, DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } from './auth';
 import type { Db } from './db';
 import { migrate } from './migrate';
 import { accountRoutes } from './routes/account';
@@ -20,6 +20,7 @@ import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
 import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
 import { isEmpty, seedDemo } from './seed';
+import { SignInLimits, sweepSignInLimits, type SignInLimitSettings } from './signInLimits';
 import { HttpError, MESSAGES } from './wire';
 
 export interface AppOptions {
@@ -32,10 +33,14 @@ export interface AppOptions {
   demoPassword: string;
   /** 'auto': load the demo data into an empty database; 'always': replace all data with it */
   seed?: 'auto' | 'always' | 'never';
+  /** called once the demo data has been loaded (the start-up then names the demo sign-in) */
+  onSeed?: () => void;
   logger?: boolean | { stream: { write(line: string): void }; level?: string };
-  trustProxy?: boolean;
-  /** failed sign-ins allowed per client address within the window */
-  loginLimit?: { max: number; windowMs: number };
+  /** the proxies whose forwarding headers count: a hop count, or their addresses (see `trustProxySetting`) */
+  trustProxy?: boolean | number | string[];
+  /** sign-in attempts allowed per address and account, per address and per account */
+  signInLimits?: Partial<SignInLimitSettings>;
+  sessions?: Partial<SessionSettings>;
   /** recruits and prospects one member may add within the window, each */
   createLimit?: { max: number; windowMs: number };
   /** the address members reach the service at, ending in "/": the start of the links it mails */
@@ -43,6 +48,54 @@ export interface AppOptions {
   /** a mail server for the service's messages (`SMTP_URL`) and their sender (`MAIL_FROM`) */
   mail?: { smtpUrl?: string; from?: string };
   now?: () => Date;
+}
+
+/**
+ * TRUST_PROXY: unset or "0" trusts no proxy; a number trusts that many hops in front of the service (the
+ * client address is then the one the nearest proxy saw); otherwise a comma-separated list of the proxies'
+ * addresses or CIDR ranges, whose headers alone are believed. Every hop is never trusted: a client could
+ * then name any address and pass the sign-in limits.
+ */
+export function trustProxySetting(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (
+    list.some(
+      (a) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a),
+    )
+  ) {
+    throw new Error(`TRUST_PROXY must be a hop count or a list of proxy addresses, not "${v}"`);
+  }
+  return list;
+}
+
+/** A hop count as the trust function it stands for: the nearest `hops` addresses are proxies. */
+function proxyTrust(
+  setting: AppOptions['trustProxy'],
+): boolean | string[] | ((addr: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting ?? false;
+  const hops = setting;
+  return (_addr, hop) => hop < hops;
+}
+
+/** Where the app and the public pages may be framed: nowhere (clickjacking). */
+const FRAME_HEADERS = { csp: "frame-ancestors 'none'", xfo: 'DENY' } as const;
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/** True when a text anywhere in the value holds a NUL character, which the database cannot store. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 20 || typeof value !== 'object' || value === null) return false;
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000') || holdsNul(item, depth + 1)) return true;
+  }
+  return false;
 }
 
 /** Origins of the app itself (the Android shell, and the dev server); nobody else gets CORS. */
@@ -62,6 +115,7 @@ function pathOnly(url: string): string {
 const STATUS_WORDS: Record<number, string> = {
   400: MESSAGES.badRequest,
   401: MESSAGES.signIn,
+  403: MESSAGES.notYours,
   404: MESSAGES.notFound,
   405: 'This method is not allowed here.',
   406: MESSAGES.badRequest,
@@ -92,11 +146,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     logger: loggerOptions(opts.logger),
     // The built-in request log writes the whole URL; the hook below writes method and path only.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: proxyTrust(opts.trustProxy),
   });
 
-  const loginLimit = opts.loginLimit ?? { max: 10, windowMs: 5 * 60 * 1000 };
-  const loginLimiter = new AttemptLimiter(loginLimit.max, loginLimit.windowMs);
+  const signInLimits = new SignInLimits(db, opts.signInLimits);
+  const sessions: SessionSettings = { ...DEFAULT_SESSIONS, ...opts.sessions };
   const resetLimiter = new AttemptLimiter(10, 5 * 60 * 1000);
   const resetAddressLimiter = new AttemptLimiter(3, 15 * 60 * 1000);
   const registrationLimiter = new AttemptLimiter(20, 10 * 60 * 1000);
@@ -133,12 +187,26 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const seed = opts.seed ?? 'auto';
     if (seed === 'always' || (seed === 'auto' && (await isEmpty(db)))) {
       await seedDemo(db, { dataDir: opts.dataDir, password: opts.demoPassword, now: now() });
+      opts.onSeed?.();
     }
+    await sweep();
+    sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+    sweeper.unref();
   });
+
+  // Expired sessions and spent sign-in counters leave the database.
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    Promise.all([sweepSessions(db), sweepSignInLimits(db)]).catch((err: unknown) =>
+      app.log.error({ err }, 'sweep failed'),
+    );
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    reply.header('X-Frame-Options', FRAME_HEADERS.xfo);
+    reply.header('Content-Security-Policy', FRAME_HEADERS.csp);
     const origin = req.headers.origin;
     if (origin && APP_ORIGINS.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -152,6 +220,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         reply.header('Access-Control-Max-Age', '600');
       }
       return reply.code(204).send();
+    }
+  });
+
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.query) || holdsNul(req.body)) {
+      throw new HttpError(400, 'The request holds a character that is not allowed (NUL).');
     }
   });
 
@@ -181,7 +255,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
 
-  app.register(accountRoutes(db, loginLimiter), { prefix: '/quorvel' });
+  app.register(accountRoutes(db, signInLimits, sessions), { prefix: '/quorvel' });
   app.register(forgotPasswordRoutes(resetDeps), { prefix: '/quorvel' });
 
   app.register(
@@ -191,8 +265,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       });
       scope.register(registrationRoutes(db, registrationLimiter));
       scope.register(async (members) => {
-        members.addHook('preHandler', async (req) => {
-          req.member = await findMember(db, req);
+        members.addHook('preHandler', async (req, reply) => {
+          req.member = await findMember(db, req, reply, sessions);
           if (!req.member) throw new HttpError(401, MESSAGES.signIn);
         });
         members.register(memberReadRoutes(db, now));

@@ -4,7 +4,18 @@ import type { DbSession } from './db';
 import { HttpError, MESSAGES } from './wire';
 
 export const SESSION_COOKIE = 'vsid';
-export const SESSION_DAYS = 30;
+
+export interface SessionSettings {
+  /** a session ends after this long without use; every use moves the end on */
+  idleDays: number;
+  /** sessions one account may hold at once; the least recently used go first */
+  maxPerAccount: number;
+}
+
+export const DEFAULT_SESSIONS: SessionSettings = { idleDays: 30, maxPerAccount: 10 };
+
+/** A session's end is moved on at most this often, so that reads do not each write. */
+const RENEW_AFTER_MS = 60 * 60 * 1000;
 
 /** The signed-in member behind a request. */
 export interface Member {
@@ -22,35 +33,82 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Starts a session for the account and gives it to the client as an HttpOnly cookie. */
-export async function startSession(db: DbSession, reply: FastifyReply, accountId: number): Promise<void> {
-  const token = randomBytes(32).toString('base64url');
-  await db.query('DELETE FROM sessions WHERE account_id = $1 AND expires_at < now()', [accountId]);
-  await db.query(
-    `INSERT INTO sessions (token_hash, account_id, expires_at)
-     VALUES ($1, $2, now() + make_interval(days => $3))`,
-    [tokenHash(token), accountId, SESSION_DAYS],
-  );
+function setSessionCookie(reply: FastifyReply, token: string, settings: SessionSettings): void {
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
+    // The protocol is the client's as a trusted proxy reports it (TRUST_PROXY), else the socket's.
     secure: reply.request.protocol === 'https',
-    maxAge: SESSION_DAYS * 24 * 3600,
+    maxAge: settings.idleDays * 24 * 3600,
   });
 }
 
-/** The member of the request's session cookie, or null. */
-export async function findMember(db: DbSession, req: FastifyRequest): Promise<Member | null> {
+/** Starts a session for the account and gives it to the client as an HttpOnly cookie. */
+export async function startSession(
+  db: DbSession,
+  reply: FastifyReply,
+  accountId: number,
+  settings: SessionSettings = DEFAULT_SESSIONS,
+): Promise<void> {
+  const token = randomBytes(32).toString('base64url');
+  await db.query(
+    `INSERT INTO sessions (token_hash, account_id, expires_at)
+     VALUES ($1, $2, now() + make_interval(days => $3))`,
+    [tokenHash(token), accountId, settings.idleDays],
+  );
+  // Expired sessions of the account go, and the oldest beyond the cap.
+  await db.query(
+    `DELETE FROM sessions WHERE account_id = $1 AND (expires_at <= now() OR token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE account_id = $1 ORDER BY expires_at DESC, created_at DESC LIMIT $2))`,
+    [accountId, settings.maxPerAccount],
+  );
+  setSessionCookie(reply, token, settings);
+}
+
+/** Ends the request's session, if it has one, and clears the cookie. */
+export async function endSession(db: DbSession, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = req.cookies[SESSION_COOKIE];
+  if (token && token.length <= 100)
+    await db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(token)]);
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });
+}
+
+/** Removes every expired session. */
+export async function sweepSessions(db: DbSession): Promise<void> {
+  await db.query('DELETE FROM sessions WHERE expires_at <= now()');
+}
+
+/**
+ * The member of the request's session cookie, or null. A session in use slides: its end moves on (at most
+ * hourly), and the cookie with it.
+ */
+export async function findMember(
+  db: DbSession,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  settings: SessionSettings = DEFAULT_SESSIONS,
+): Promise<Member | null> {
   const token = req.cookies[SESSION_COOKIE];
   if (!token || token.length > 100) return null;
-  const rows = await db.query<{ account_id: number; referrer_id: number }>(
-    `SELECT s.account_id, r.id AS referrer_id
+  const hash = tokenHash(token);
+  const rows = await db.query<{ account_id: number; referrer_id: number; stale: boolean }>(
+    `SELECT s.account_id, r.id AS referrer_id,
+            s.expires_at < now() + make_interval(days => $2) - make_interval(secs => $3) AS stale
        FROM sessions s JOIN referrers r ON r.account_id = s.account_id
       WHERE s.token_hash = $1 AND s.expires_at > now()`,
-    [tokenHash(token)],
+    [hash, settings.idleDays, RENEW_AFTER_MS / 1000],
   );
-  return rows[0] ? { accountId: rows[0].account_id, referrerId: rows[0].referrer_id } : null;
+  const row = rows[0];
+  if (!row) return null;
+  if (row.stale) {
+    await db.query(
+      'UPDATE sessions SET expires_at = now() + make_interval(days => $2) WHERE token_hash = $1',
+      [hash, settings.idleDays],
+    );
+    setSessionCookie(reply, token, settings);
+  }
+  return { accountId: row.account_id, referrerId: row.referrer_id };
 }
 
 export function signedIn(req: FastifyRequest): Member {
@@ -68,7 +126,7 @@ export function requireSelf(req: FastifyRequest, name: string): Member {
   if (typeof value !== 'string' || value.trim() === '') {
     throw new HttpError(400, `The parameter ${name} is missing.`);
   }
-  if (value.trim() !== String(member.accountId)) throw new HttpError(401, MESSAGES.notYours);
+  if (value.trim() !== String(member.accountId)) throw new HttpError(403, MESSAGES.notYours);
   return member;
 }
 

@@ -4,14 +4,20 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { DEMO, templateDir } from './test/helpers';
+import { DEMO } from './test/helpers';
 
 const children: ChildProcess[] = [];
-let dataDir = '';
+const dirs: string[] = [];
 afterAll(() => {
   for (const child of children) child.kill('SIGKILL');
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+function emptyDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-main-'));
+  dirs.push(dir);
+  return dir;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -22,8 +28,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the service as `npm run serve` does and waits for its two start-up lines. */
-async function start(port: number): Promise<{ child: ChildProcess; out: string[] }> {
+/** Starts the service as `npm run serve` does and waits for its start-up lines. */
+async function start(
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; out: string[] }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -31,6 +41,7 @@ async function start(port: number): Promise<{ child: ChildProcess; out: string[]
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: 'demo1234',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -44,20 +55,25 @@ async function start(port: number): Promise<{ child: ChildProcess; out: string[]
           .split('\n')
           .filter((l) => l && !l.startsWith('{')),
       );
-      if (out.some((l) => l.startsWith('Demo sign-in:'))) resolve();
+      if (out.some((l) => l.startsWith('Member app:'))) resolve();
     });
     child.on('exit', (code) => reject(new Error(`the service stopped with ${code}`)));
   });
   return { child, out };
 }
 
+it('in production never prints the demo sign-in, even when it loads the demo data', async () => {
+  const { child, out } = await start(await freePort(), emptyDir(), { NODE_ENV: 'production', SCRYPT_N: '' });
+  expect(out).toEqual([expect.stringMatching(/^Member app: /)]);
+  child.kill('SIGTERM');
+}, 60_000);
+
 it('starts, keeps committed data when killed, and stops cleanly on SIGTERM', async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-main-'));
-  fs.cpSync(await templateDir(), dataDir, { recursive: true });
+  const dataDir = emptyDir();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
 
-  const first = await start(port);
+  const first = await start(port, dataDir);
   expect(first.out).toEqual([
     `Member app: http://127.0.0.1:${port}/`,
     'Demo sign-in: demo@example.com / demo1234',
@@ -81,7 +97,9 @@ it('starts, keeps committed data when killed, and stops cleanly on SIGTERM', asy
   first.child.kill('SIGKILL');
   await new Promise((resolve) => first.child.once('exit', resolve));
 
-  const second = await start(port);
+  // The demo data is there already: nothing is loaded, so no password is printed.
+  const second = await start(port, dataDir);
+  expect(second.out).toEqual([`Member app: http://127.0.0.1:${port}/`]);
   const list = await (
     await fetch(`${base}/mapi/GetProspect?UserId=${DEMO.userId}`, { headers: { cookie } })
   ).json();

@@ -1,22 +1,28 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, trustProxySetting } from './app';
 import { openDb } from './db';
+import { STANDARD_N, scryptN } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
 
 /*
  * The reference member service. Settings (environment):
- *   PORT           default 8100
- *   HOST           default 127.0.0.1
- *   DATA_DIR       default ./data (database in DATA_DIR/pgdata, photos in DATA_DIR/Uploads)
- *   DATABASE_URL   optional: a Postgres server instead of the embedded database
- *   DEMO_PASSWORD  password of the demo accounts, default "demo1234"
- *   TRUST_PROXY    "1" behind a reverse proxy (client address and https from its headers)
- *   SITE_ROOT      the address members reach the service at, ending in "/" (the start of mailed links)
- *   SMTP_URL       optional: a mail server for the service's e-mails, e.g. smtp://127.0.0.1:2525
- *   MAIL_FROM      the sender of those e-mails
+ *   PORT               default 8100
+ *   HOST               default 127.0.0.1
+ *   DATA_DIR           default ./data (database in DATA_DIR/pgdata, photos in DATA_DIR/Uploads)
+ *   DATABASE_URL       optional: a Postgres server instead of the embedded database
+ *   DEMO_PASSWORD      password of the demo accounts, default "demo1234"
+ *   TRUST_PROXY        the reverse proxies in front: a hop count ("1") or their addresses ("10.0.0.5,10.0.0.6")
+ *   SESSION_IDLE_DAYS  a session ends after this many days without use, default 30
+ *   SCRYPT_N           scrypt cost of new password hashes, default 131072 (2^17); lower only for tests
+ *   STOP_DEADLINE_MS   how long a stop waits for requests in progress, default 8000
+ *   SITE_ROOT          the address members reach the service at, ending in "/" (the start of mailed links)
+ *   SMTP_URL           optional: a mail server for the service's e-mails, e.g. smtp://127.0.0.1:2525
+ *   MAIL_FROM          the sender of those e-mails
+ *   NODE_ENV           "production": the demo sign-in is never printed, and SCRYPT_N may not be lowered
  * Flag: --seed replaces all data with the demo data (it loads by itself into an empty database).
  */
+const production = process.env.NODE_ENV === 'production';
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
@@ -24,7 +30,24 @@ const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const siteRoot = process.env.SITE_ROOT || `http://${shownHost}:${port}/`;
+const idleDays = Number(process.env.SESSION_IDLE_DAYS || 30);
+const stopDeadlineMs = Number(process.env.STOP_DEADLINE_MS || 8000);
 
+function refuse(message: string): never {
+  console.error(`The service could not start: ${message}`);
+  process.exit(1);
+}
+
+let trustProxy: ReturnType<typeof trustProxySetting>;
+try {
+  trustProxy = trustProxySetting(process.env.TRUST_PROXY);
+  if (production && scryptN() < STANDARD_N) refuse(`SCRYPT_N may not be below ${STANDARD_N} in production`);
+} catch (err) {
+  refuse((err as Error).message);
+}
+if (!(idleDays > 0)) refuse('SESSION_IDLE_DAYS must be a positive number of days');
+
+let seeded = false;
 const db = await openDb({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
 const app = buildApp({
   db,
@@ -32,7 +55,9 @@ const app = buildApp({
   distDir,
   demoPassword,
   seed: process.argv.includes('--seed') ? 'always' : 'auto',
-  trustProxy: process.env.TRUST_PROXY === '1',
+  onSeed: () => (seeded = true),
+  trustProxy,
+  sessions: { idleDays },
   siteRoot: siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`,
   mail: { smtpUrl: process.env.SMTP_URL, from: process.env.MAIL_FROM },
 });
@@ -42,9 +67,15 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   app.log.info({ signal }, 'stopping');
+  // Requests still in progress get until the deadline; a commit already made is on disk either way.
+  const deadline = setTimeout(() => {
+    app.log.warn('requests still in progress at the stop deadline: leaving them');
+    process.exit(1);
+  }, stopDeadlineMs);
   try {
     await app.close();
     await db.close();
+    clearTimeout(deadline);
     process.exit(0);
   } catch (err) {
     console.error('Stopping failed:', err);
@@ -62,5 +93,7 @@ try {
   process.exit(1);
 }
 
-console.log(`Member app: http://${shownHost}:${port}/`);
-console.log(`Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}`);
+const started = [`Member app: http://${shownHost}:${port}/`];
+// The password is shown only to whoever just loaded the demo data on a machine of his own.
+if (seeded && !production) started.push(`Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}`);
+console.log(started.join('\n'));

@@ -1,13 +1,36 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
-const DEFAULT_COST = { N: 16384, r: 8, p: 1 };
+/** The scrypt cost of new hashes: N = 2^17 by default (r=8, p=1). */
+export const STANDARD_N = 2 ** 17;
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions, length: number): Promise<Buffer> {
+/**
+ * N of new hashes from the setting SCRYPT_N (a power of two). Tests lower it to stay fast; the service
+ * refuses a value under the standard one in production (see main.ts).
+ */
+export function scryptN(setting = process.env.SCRYPT_N): number {
+  if (setting === undefined || setting === '') return STANDARD_N;
+  const n = Number(setting);
+  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0 || n > 2 ** 20) {
+    throw new Error(`SCRYPT_N must be a power of two up to 2^20, not "${setting}"`);
+  }
+  return n;
+}
+
+export const DEFAULT_COST: Cost = { N: scryptN(), r: 8, p: 1 };
+
+export interface Cost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+function derive(password: string, salt: Buffer, cost: Cost, length: number): Promise<Buffer> {
+  const { N, r, p } = cost;
+  // scrypt needs 128·N·r bytes; the allowance leaves room above that.
+  const maxmem = Math.max(32 * 1024 * 1024, 256 * N * r);
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { ...opts, maxmem: 256 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    scrypt(password, salt, length, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
@@ -18,15 +41,25 @@ export async function hashPassword(password: string, cost = DEFAULT_COST): Promi
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parse(stored: string) {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, salt, { N, r, p }, expected.length);
-  return timingSafeEqual(key, expected);
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 2 ** 20 || r > 32 || p > 16) return null;
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), expected: Buffer.from(parts[5], 'base64') };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = parse(stored);
+  if (!hash || hash.expected.length === 0) return false;
+  const key = await derive(password, hash.salt, hash, hash.expected.length);
+  return timingSafeEqual(key, hash.expected);
+}
+
+/** A hash made with a lower cost than new hashes get; it is replaced at the next correct sign-in. */
+export function needsRehash(stored: string, cost = DEFAULT_COST): boolean {
+  const hash = parse(stored);
+  return !hash || hash.N < cost.N || hash.r < cost.r || hash.p < cost.p;
 }
 
 let dummyHash: Promise<string> | undefined;

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { PNG as PngImage } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portraitPng } from './png';
 import { DEMO, freshService, get, signIn, type TestService } from './test/helpers';
@@ -14,7 +16,14 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const PNG = portraitPng([10, 20, 30], [200, 200, 200]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 7)]);
+const JPEG = jpeg.encode({ data: Buffer.alloc(16 * 12 * 4, 200), width: 16, height: 12 }, 80).data;
+/** A real PNG of the given size, all one colour. */
+function png(width: number, height: number): Buffer {
+  const image = new PngImage({ width, height });
+  image.data.fill(120);
+  return PngImage.sync.write(image);
+}
+const MAGIC_ONLY = (magic: number[]) => Buffer.concat([Buffer.from(magic), Buffer.alloc(600, 7)]);
 
 /** A multipart body with one file part, as the app's upload sends it. */
 function upload(endpoint: string, field: string, content: Buffer, query = '') {
@@ -78,6 +87,10 @@ describe('photo uploads', () => {
     ['a field name that is no identifier', 'UploadProspect', 'photo', JPEG, '', 400],
     ['a text file', 'UploadProspect', '201', Buffer.from('hello, this is no picture'), '', 400],
     ['a GIF', 'UploadProspect', '201', Buffer.from('GIF89a\x01\x00\x01\x00'), '', 400],
+    ['JPEG magic bytes before junk', 'UploadProspect', '201', MAGIC_ONLY([0xff, 0xd8, 0xff, 0xe0]), '', 400],
+    ['PNG magic bytes before junk', 'Upload', '8', MAGIC_ONLY([...PNG.subarray(0, 8)]), '', 400],
+    ['a JPEG cut off halfway', 'UploadProspect', '201', JPEG.subarray(0, JPEG.length >> 1), '', 400],
+    ['a real PNG wider than 10,000 pixels', 'Upload', '8', png(10_001, 1), '', 400],
     ['an empty file', 'UploadProspect', '201', Buffer.alloc(0), '', 400],
     [
       'a picture over 5 MB',
@@ -87,7 +100,7 @@ describe('photo uploads', () => {
       '',
       413,
     ],
-    ["another member's UserId", 'UploadProspect', '201', JPEG, '?UserId=1002', 401],
+    ["another member's UserId", 'UploadProspect', '201', JPEG, '?UserId=1002', 403],
   ])('refuses %s, leaving no file and no change', async (_case, endpoint, field, content, query, status) => {
     const table = endpoint === 'Upload' ? 'referrers' : 'prospects';
     const id = /^\d+$/.test(field) ? Number(field) : 201;

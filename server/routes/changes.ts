@@ -221,7 +221,7 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
       const me = signedIn(req);
       countNewPerson(newPeople, 'prospect', me);
       const b = body(req);
-      if (recordId(b.ReferrerID, 'ReferrerID') !== me.referrerId) throw new HttpError(401, MESSAGES.notYours);
+      if (recordId(b.ReferrerID, 'ReferrerID') !== me.referrerId) throw new HttpError(403, MESSAGES.notYours);
       requireNames(b);
       const email = newAccountFields(b, true);
       const values = fieldValues(b, PROSPECT_FIELDS);
@@ -285,7 +285,7 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
       countNewPerson(newPeople, 'referrer', me);
       const b = body(req);
       if (recordId(b.ParentReferrerID, 'ParentReferrerID') !== me.referrerId)
-        throw new HttpError(401, MESSAGES.notYours);
+        throw new HttpError(403, MESSAGES.notYours);
       requireNames(b);
       const email = newAccountFields(b, false);
       const values = fieldValues(b, PERSON_FIELDS);

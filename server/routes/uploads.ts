@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf, signedIn, type Member } from '../auth';
 import type { Db } from '../db';
+import { checkPicture } from '../pictureCheck';
 import { HttpError, MESSAGES, recordId } from '../wire';
 import type { ActionReply, Declared } from '../../src/service/records';
 
@@ -69,6 +70,15 @@ function readHead(file: string): Buffer {
   }
 }
 
+/** The multipart parser's own errors (a malformed body) carry neither a code nor a status; disk errors do. */
+function malformed(err: unknown): never {
+  const e = err as { code?: unknown; statusCode?: unknown };
+  if (err instanceof Error && e.code === undefined && e.statusCode === undefined) {
+    throw new HttpError(400, 'The upload is not a well-formed multipart body.');
+  }
+  throw err;
+}
+
 const UPLOADED_NAME = /^Uploads\/(Referrer|Prospect)\/\d+-[0-9a-f]{12}\.(jpg|png)$/;
 
 /** Photo uploads: one file part named after the record's `Id`, JPEG or PNG, at most 5 MB. */
@@ -77,7 +87,9 @@ export function uploadRoutes(db: Db, folders: PhotoFolders) {
     const me = signedIn(req);
     if ((req.query as Record<string, unknown>).UserId !== undefined) requireSelf(req, 'UserId');
     if (!req.isMultipart()) throw new HttpError(400, 'Please send the picture as a multipart upload.');
-    const part = await req.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
+    const part = await req
+      .file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } })
+      .catch(malformed);
     if (!part) throw new HttpError(400, 'The upload holds no picture.');
 
     const tmp = path.join(folders.tmpDir, `${randomUUID()}.part`);
@@ -85,10 +97,11 @@ export function uploadRoutes(db: Db, folders: PhotoFolders) {
     try {
       const id = recordId(part.fieldname, 'The file field name');
       if (!(await target.allowed(db, me, id))) throw new HttpError(404, MESSAGES.notFound);
-      await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+      await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' })).catch(malformed);
       if (part.file.truncated) throw new HttpError(413, 'The picture is larger than 5 MB.');
       const kind = pictureKind(readHead(tmp));
       if (!kind) throw new HttpError(400, 'The file is not a JPEG or PNG picture.');
+      await checkPicture(tmp, kind);
 
       const photo = `Uploads/${target.folder}/${id}-${randomBytes(6).toString('hex')}.${kind}`;
       placed = path.join(folders.photoDir, target.folder, path.basename(photo));

@@ -23,6 +23,7 @@ function templateKey(): string {
     hash.update(fs.readFileSync(path.join(MIGRATIONS_DIR, file)));
   for (const file of ['seed.ts', 'png.ts', 'db.ts'])
     hash.update(fs.readFileSync(path.join(SERVER_DIR, file)));
+  hash.update(process.env.SCRYPT_N ?? '');
   const d = new Date();
   hash.update(`${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
   return hash.digest('hex').slice(0, 16);

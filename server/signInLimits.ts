@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { RateLimiterPostgres, RateLimiterRes } from 'rate-limiter-flexible';
+import type { DbSession } from './db';
+
+/**
+ * The rate limiter's Postgres store over the service's own `Db` (PGlite or Postgres alike): counters live
+ * in the table `sign_in_limits`, so every instance of the service behind one database shares them.
+ */
+function limiterClient(db: DbSession) {
+  return {
+    async query(q: { text: string; values: unknown[] }) {
+      const rows = await db.query<Record<string, unknown>>(q.text, q.values);
+      // The limiter does arithmetic on `expire` (bigint), which PGlite may give as a BigInt.
+      const plain = rows.map((row) =>
+        Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'bigint' ? Number(v) : v])),
+      );
+      return { rows: plain, rowCount: plain.length };
+    },
+  };
+}
+
+function dbLimiter(db: DbSession, keyPrefix: string, limit: Limit): RateLimiterPostgres {
+  return new RateLimiterPostgres({
+    storeClient: limiterClient(db),
+    storeType: 'pool',
+    tableName: 'sign_in_limits',
+    tableCreated: true,
+    clearExpiredByTimeout: false,
+    keyPrefix,
+    points: limit.max,
+    duration: Math.max(1, Math.ceil(limit.windowMs / 1000)),
+  });
+}
+
+/** Removes the counters whose window has passed. */
+export async function sweepSignInLimits(db: DbSession): Promise<void> {
+  await db.query('DELETE FROM sign_in_limits WHERE expire <= $1', [Date.now()]);
+}
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface SignInLimitSettings {
+  /** attempts of one account from one address: a guesser there is stopped, others behind it are not */
+  pair: Limit;
+  /** attempts from one address, whatever the account: slows one guesser trying many accounts */
+  address: Limit;
+  /** attempts on one account, whatever the address: bounds guessing from many addresses */
+  account: Limit;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
+  pair: { max: 10, windowMs: 5 * 60_000 },
+  address: { max: 100, windowMs: 60 * 60_000 },
+  account: { max: 30, windowMs: 60 * 60_000 },
+};
+
+/** Keys never hold the e-mail itself, and stay short whatever was typed. */
+function accountKey(email: string): string {
+  return createHash('sha256').update(email.trim().toLowerCase()).digest('base64url').slice(0, 22);
+}
+
+/**
+ * Sign-in limits per address and account, per address and per account. An attempt is counted before the
+ * password is checked, so many attempts at once cannot all slip past; a correct password takes its count
+ * back and clears the address and account pair.
+ */
+export class SignInLimits {
+  private readonly pair: RateLimiterPostgres;
+  private readonly address: RateLimiterPostgres;
+  private readonly account: RateLimiterPostgres;
+
+  constructor(db: DbSession, settings: Partial<SignInLimitSettings> = {}) {
+    const s = { ...DEFAULT_SIGN_IN_LIMITS, ...settings };
+    this.pair = dbLimiter(db, 'pair', s.pair);
+    this.address = dbLimiter(db, 'addr', s.address);
+    this.account = dbLimiter(db, 'acct', s.account);
+  }
+
+  /**
+   * Counts one attempt; false when a limit is used up, and the password must not be tried. An attempt
+   * refused here is not counted, so a guesser held back at one address does not use up the account's limit.
+   */
+  async attempt(ip: string, email: string): Promise<boolean> {
+    const keys = this.keys(ip, email);
+    const now = await Promise.all(keys.map(([limiter, key]) => limiter.get(key)));
+    if (now.some((res, i) => res !== null && res.consumedPoints >= keys[i][0].points)) return false;
+    const results = await Promise.all(keys.map(([limiter, key]) => limiter.consume(key).then(ok, over)));
+    return results.every(Boolean);
+  }
+
+  /** A correct password: the attempt does not count against the address or the account. */
+  async succeeded(ip: string, email: string): Promise<void> {
+    const [pair, address, account] = this.keys(ip, email);
+    await Promise.all([
+      pair[0].delete(pair[1]),
+      address[0].reward(address[1]),
+      account[0].reward(account[1]),
+    ]);
+  }
+
+  private keys(ip: string, email: string): Array<[RateLimiterPostgres, string]> {
+    const acct = accountKey(email);
+    return [
+      [this.pair, `${ip}|${acct}`],
+      [this.address, ip],
+      [this.account, acct],
+    ];
+  }
+}
+
+const ok = () => true;
+/** The limiter rejects with its result when the limit is used up, and with an Error when the store failed. */
+function over(err: unknown): boolean {
+  if (err instanceof RateLimiterRes) return false;
+  throw err;
+}
