@@ -8,6 +8,7 @@ import {
   fillLogin,
   hashPath,
   holdRequests,
+  menu,
   menuIsOpen,
   openMenu,
   serviceRequests,
@@ -185,4 +186,49 @@ test('with the service stopped the member is told plainly and no overlay is left
     await context.close();
     await service.stop().catch(() => undefined);
   }
+});
+
+test('signing out ends the session on the service too', async ({ page }) => {
+  await skipTour(page);
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
+  const profile = () =>
+    page.evaluate(
+      async () => (await fetch('/mapi/GetProfileByUserId?UserId=1001', { credentials: 'include' })).status,
+    );
+  expect(await profile()).toBe(200);
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/quorvel/SignOut'));
+  await openMenu(page);
+  await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByText('Enter your credentials')).toBeVisible();
+  expect((await signedOut).status()).toBe(200);
+  expect(await profile()).toBe(401);
+});
+
+test('a session the service no longer knows ends the sign-in once, with one message', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
+  await menu(page, 'Prospects');
+  await expect(page.getByText('Enter your credentials')).toHaveCount(0);
+  await expectNoOverlay(page);
+  await context.clearCookies();
+  // The Dashboard sends several requests at once: every one is refused, the member is told once.
+  await menu(page, 'Dashboard');
+  await expect(page.getByText('Enter your credentials')).toBeVisible();
+  await expect.poll(() => toastMessages(page)).toEqual(['Please sign in again.']);
+  await expectNoOverlay(page);
+  expect(hashPath(page)).toBe('/app/Login');
+
+  const sent = serviceRequests(page);
+  await page.reload();
+  await expect(page.getByText('Enter your credentials')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeDisabled();
+  expect(sent).toEqual([]);
+  await page.screenshot({ path: 'test-results/shots/session-refused.png' });
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
 });

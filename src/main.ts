@@ -18,7 +18,8 @@ import { buildRoutes, installGuard } from './shell/routes';
 import { SCREENS } from './screens';
 import { RouterNavigator } from './shell/routerNavigator';
 import { LocalStore } from './service/LocalStore';
-import { ServiceClient } from './service/ServiceClient';
+import { ServiceClient, TIME_LIMIT_MS } from './service/ServiceClient';
+import { endRefusedSession } from './service/session';
 
 initialize({ mode: 'md' });
 
@@ -27,10 +28,14 @@ const UNAVAILABLE = 'This part of the app is not available yet.';
 const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(AppShell, SCREENS) });
 const shell = reactive(new AppCtrl(SITE_ROOT)) as AppCtrl;
 const store = new LocalStore(preferencesStore);
-const api = new ServiceClient(fetchHttp, store, ionicFeedback, {
-  apiPath: shell.API_Path,
-  accountPath: shell.accountPath,
-});
+const api = new ServiceClient(
+  fetchHttp,
+  store,
+  ionicFeedback,
+  { apiPath: shell.API_Path, accountPath: shell.accountPath },
+  TIME_LIMIT_MS,
+  (message) => endRefusedSession(context, message),
+);
 const context: AppContext = {
   shell,
   api,

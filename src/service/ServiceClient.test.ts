@@ -49,8 +49,8 @@ describe('a failed request', () => {
     [
       'a refusal with words',
       (r: { reply(b: unknown, s: number): Promise<void> }) =>
-        r.reply({ message: 'Please sign in again.' }, 401),
-      'Please sign in again.',
+        r.reply({ message: 'This request is not allowed for your account.' }, 403),
+      'This request is not allowed for your account.',
     ],
     [
       'a refusal without words',
@@ -92,5 +92,62 @@ describe('a failed request', () => {
     await new Promise((r) => setTimeout(r, 80));
     expect(feedback.overlayUp).toBe(false);
     expect(feedback.toasts).toEqual([FAILURE_TEXT.timeout]);
+  });
+});
+
+describe('a refused session', () => {
+  const MEMBER = { email: 'ann@example.com', name: 'Ann Lee', avatar: null };
+
+  it('ends the sign-in once however many requests it refuses, until the member signs in again', async () => {
+    const { app, http, feedback, kv, nav } = fakeApp({ ...SIGNED_IN, Taketour: 'Taken' });
+    app.shell.user = { ...MEMBER };
+    let stepsRan = false;
+    feedback.showLoading();
+    for (const name of ['GetreferrerBonus', 'GetreferrerCommision', 'GetreferrerMentor'] as const)
+      void app.api.get(name).then(() => (stepsRan = true));
+    for (let i = 0; i < 3; i++) await (await http.next()).reply({ message: 'Please sign in again.' }, 401);
+    await settle();
+    expect(stepsRan).toBe(false);
+    expect(feedback.overlayUp).toBe(false);
+    expect(feedback.toasts).toEqual(['Please sign in again.']);
+    expect(app.shell.user).toBeNull();
+    expect(Object.fromEntries(kv.data)).toEqual({ UserId: '', objLogin: '', avatar: '', Taketour: 'Taken' });
+    expect(nav.opened).toEqual([{ name: 'app.Login', fresh: true }]);
+
+    // A late refusal of the same session adds nothing; after a new sign-in a refusal counts again.
+    void app.api.get('GetContactDetails');
+    await (await http.next()).replyText('', 401);
+    void app.api.get('CheckUserLogin', { email: 'ann@example.com', password: 'pw' });
+    await (await http.next()).reply({ success: '1' });
+    void app.api.get('GetContactDetails');
+    await (await http.next()).replyText('', 401);
+    expect(feedback.toasts).toEqual(['Please sign in again.', 'Please sign in again.']);
+    expect(nav.opened).toHaveLength(2);
+  });
+
+  it("is told apart from a request for another member's records, which keeps the sign-in", async () => {
+    const { app, http, feedback, kv, nav } = fakeApp(SIGNED_IN);
+    app.shell.user = { ...MEMBER };
+    void app.api.get('GetProspectByID', { id: '211' });
+    await (await http.next()).reply({ message: 'This request is not allowed for your account.' }, 403);
+    expect(feedback.toasts).toEqual(['This request is not allowed for your account.']);
+    expect(app.shell.user).toEqual(MEMBER);
+    expect(kv.data.get('UserId')).toBe('42');
+    expect(nav.opened).toEqual([]);
+  });
+});
+
+describe('signOut', () => {
+  it.each([
+    ['answers', (r: { reply(b: unknown): Promise<void> }) => r.reply({ success: 1 })],
+    ['cannot be reached', (r: { fail(): Promise<void> }) => r.fail()],
+  ])('posts SignOut to the account service and shows nothing when the service %s', async (_case, answer) => {
+    const { app, http, feedback } = fakeApp(SIGNED_IN);
+    app.api.signOut();
+    const request = await http.next();
+    expect([request.method, request.path]).toEqual(['POST', 'quorvel/SignOut']);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await answer(request as any);
+    expect(feedback.events).toEqual([]);
   });
 });

@@ -32,18 +32,25 @@ export const FAILURE_TEXT = {
 /** A promise that never settles: the caller's reply steps simply do not run. */
 const NEVER = new Promise<never>(() => undefined);
 
+/** Ends the sign-in on the device when the service refuses the session; given the service's words. */
+export type SessionRefused = (message: string) => Promise<void>;
+
 /**
  * Sends every request of the app. A failed request (no connection, time limit, status outside 200-299,
  * unreadable JSON) is handled here and only here: the overlay is released, the member is told once, and the
- * returned promise never settles, so none of the caller's steps that depend on the reply run.
+ * returned promise never settles, so none of the caller's steps that depend on the reply run. A refused
+ * session (401) ends the sign-in once, however many requests it refuses, until the member signs in again.
  */
 export class ServiceClient {
+  private sessionGone = false;
+
   constructor(
     private readonly http: Http,
     private readonly store: LocalStore,
     private readonly feedback: Feedback,
     private readonly addresses: ServiceAddresses,
     private readonly timeLimitMs = TIME_LIMIT_MS,
+    private readonly onSessionRefused?: SessionRefused,
   ) {}
 
   /** The full address of an endpoint with its query; `stored` parameters take the stored `UserId`. */
@@ -78,6 +85,18 @@ export class ServiceClient {
     return this.send<T>(await this.address(name, args), { method: 'POST', body: form });
   }
 
+  /**
+   * Ends the session on the service as the member signs out. Nothing waits for it and nothing is shown:
+   * a failure must never keep him signed in on the device.
+   */
+  signOut(): void {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeLimitMs);
+    this.http(this.addresses.accountPath + 'SignOut', { method: 'POST', signal: controller.signal })
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
+  }
+
   private async send<T>(
     url: string,
     init: { method: string; headers?: Record<string, string>; body?: string | FormData },
@@ -99,12 +118,23 @@ export class ServiceClient {
     } finally {
       clearTimeout(timer);
     }
+    if (status === 401 && this.onSessionRefused) return this.refused(serviceWords(text) ?? '');
     if (status < 200 || status > 299) return this.fail(statusText(status, text));
+    if (url.startsWith(this.addresses.accountPath)) this.sessionGone = false;
     try {
       return JSON.parse(text) as T;
     } catch {
       return this.fail(FAILURE_TEXT.unreadable);
     }
+  }
+
+  private refused(message: string): Promise<never> {
+    this.feedback.hideLoading();
+    if (!this.sessionGone) {
+      this.sessionGone = true;
+      void this.onSessionRefused?.(message);
+    }
+    return NEVER;
   }
 
   private fail(message: string): Promise<never> {
@@ -117,6 +147,11 @@ export class ServiceClient {
 /** A refusal with the service's own words where it gave some, else a plain description. */
 function statusText(status: number, body: string): string {
   if (status >= 500) return FAILURE_TEXT.server;
+  return serviceWords(body) ?? FAILURE_TEXT.refused;
+}
+
+/** The `message` of a JSON reply, when it has one. */
+function serviceWords(body: string): string | undefined {
   try {
     const reply: unknown = JSON.parse(body);
     if (
@@ -129,7 +164,7 @@ function statusText(status: number, body: string): string {
       return reply.message;
     }
   } catch {
-    // not JSON: fall through to the plain description
+    // not JSON: no words of the service
   }
-  return FAILURE_TEXT.refused;
+  return undefined;
 }

@@ -45,11 +45,29 @@ export async function UpdateLoginAvatar(app: AppContext, profile: Referrer): Pro
   return true;
 }
 
-/** Signs the member out; the tour flag belongs to the device and stays. */
+/** Signs the member out, on the service too; the tour flag belongs to the device and stays. */
 export async function logout(app: AppContext): Promise<void> {
+  app.api.signOut();
   app.shell.user = null;
   await app.store.set('UserId', null);
   await app.store.set('avatar', null);
   await app.store.set('objLogin', null);
+  await app.nav.openFresh('app.Login');
+}
+
+/** Words for a refused session when the service gave none. */
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+
+/**
+ * The service no longer knows the member's session (it expired, or ended elsewhere): the sign-in ends as
+ * when a stored one cannot be restored: keys emptied, the member's screens dropped, the Login screen, one
+ * message.
+ */
+export async function endRefusedSession(app: AppContext, message: string): Promise<void> {
+  app.shell.user = null;
+  await app.store.set('UserId', '');
+  await app.store.set('objLogin', '');
+  await app.store.set('avatar', '');
+  void app.feedback.toast(message || SIGN_IN_AGAIN);
   await app.nav.openFresh('app.Login');
 }

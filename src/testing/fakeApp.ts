@@ -1,6 +1,7 @@
 import type { AppContext } from '../appContext';
 import { LocalStore, MemoryStore } from '../service/LocalStore';
-import { ServiceClient, type Http } from '../service/ServiceClient';
+import { ServiceClient, TIME_LIMIT_MS, type Http } from '../service/ServiceClient';
+import { endRefusedSession } from '../service/session';
 import { AppCtrl } from '../shell/AppCtrl';
 import type { Feedback } from '../shell/feedback';
 import type { Navigator, RouteParams } from '../shell/navigator';
@@ -143,11 +144,16 @@ export function fakeApp(stored: Record<string, string> = {}): FakeApp {
   const kv = new MemoryStore(stored);
   const store = new LocalStore(kv);
   const shell = new AppCtrl(SITE);
-  const api = new ServiceClient(http.fetch, store, feedback, {
-    apiPath: shell.API_Path,
-    accountPath: shell.accountPath,
-  });
-  return { app: { shell, api, store, feedback, nav, share }, http, feedback, nav, share, kv };
+  const api = new ServiceClient(
+    http.fetch,
+    store,
+    feedback,
+    { apiPath: shell.API_Path, accountPath: shell.accountPath },
+    TIME_LIMIT_MS,
+    (message) => endRefusedSession(app, message),
+  );
+  const app: AppContext = { shell, api, store, feedback, nav, share };
+  return { app, http, feedback, nav, share, kv };
 }
 
 /** The device store of a member who signed in before (user id 42). */

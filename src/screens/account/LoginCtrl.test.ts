@@ -189,15 +189,28 @@ describe('CheckLoginStatus', () => {
     void new LoginCtrl(app).CheckLoginStatus();
     expect((await http.next()).path).toBe('mapi/GetProfileByUserId?UserId=42');
   });
+
+  it('a session the service no longer knows empties the keys, once: the next entry sends nothing', async () => {
+    const { ctrl, http, kv, feedback, app } = loginScreen(SIGNED_IN);
+    void ctrl.CheckLoginStatus();
+    await (await http.next()).reply({ message: 'Please sign in again.' }, 401);
+    expect([kv.data.get('UserId'), kv.data.get('objLogin'), kv.data.get('avatar')]).toEqual(['', '', '']);
+    expect(feedback.overlayUp).toBe(false);
+    expect(feedback.toasts).toEqual(['Please sign in again.']);
+    await new LoginCtrl(app).CheckLoginStatus();
+    expect(http.sent).toHaveLength(1);
+  });
 });
 
 describe('logout', () => {
   it('clears the member and the three keys, UserId first, but not the tour flag, and opens Login as a new history', async () => {
-    const { app, kv, nav } = fakeApp({ ...SIGNED_IN, Taketour: 'Taken' });
+    const { app, kv, nav, http } = fakeApp({ ...SIGNED_IN, Taketour: 'Taken' });
     app.shell.user = { email: 'ann@example.com', name: 'Ann', avatar: 'x.png' };
     await logout(app);
     await settle();
     expect(kv.writes).toEqual(['UserId', 'avatar', 'objLogin']);
+    // The service's session ends too; nothing waits for its reply.
+    expect(http.sent.map((r) => r.path)).toEqual(['quorvel/SignOut']);
     expect(app.shell.user).toBeNull();
     expect(Object.fromEntries(kv.data)).toEqual({
       UserId: 'null',
