@@ -5,36 +5,53 @@ import { join } from 'node:path';
 
 export interface RunningService {
   url: string;
+  /** the service's process id, to read its memory or signal it */
+  pid: number;
+  dataDir: string;
+  /** SIGTERM, wait for the exit, remove the data folder */
   stop(): Promise<void>;
+  /** waits for the process to end and gives its exit code (null when killed by a signal) */
+  exited: Promise<number | null>;
 }
 
-/** Starts the reference service with a fresh demo database for a benchmark run. */
-export async function startService(port = 8197): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 60_000;
+/** Waits until the service answers its health check. */
+export async function waitHealthy(url: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
-      if ((await fetch(url + 'healthz')).ok) break;
+      if ((await fetch(url + 'healthz')).ok) return;
     } catch {
       // not up yet
     }
     if (Date.now() > deadline) throw new Error('the service did not start');
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/** Starts the reference service (with a fresh demo database unless `dataDir` is given) for a benchmark run. */
+export async function startService(
+  port = 8197,
+  opts: { dataDir?: string; env?: Record<string, string> } = {},
+): Promise<RunningService> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'bench-data-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...opts.env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = `http://127.0.0.1:${port}/`;
+  await waitHealthy(url);
   return {
     url,
+    pid: child.pid as number,
+    dataDir,
+    exited,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

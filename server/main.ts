@@ -2,7 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, trustProxySetting } from './app';
 import { openDb } from './db';
-import { STANDARD_N, scryptN } from './passwords';
+import { HttpError } from './wire';
+import { STANDARD_N, scryptN, stopHashing } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
 
 /*
@@ -67,13 +68,18 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   app.log.info({ signal }, 'stopping');
+  // Sign-ins still waiting for a password hash are answered at once instead of worked off.
+  stopHashing(new HttpError(503, 'The service is restarting. Please try again in a moment.'));
   // Requests still in progress get until the deadline; a commit already made is on disk either way.
   const deadline = setTimeout(() => {
     app.log.warn('requests still in progress at the stop deadline: leaving them');
     process.exit(1);
   }, stopDeadlineMs);
+  // Keep-alive connections busy at the stop would otherwise linger idle for their whole timeout afterwards.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
   try {
     await app.close();
+    clearInterval(idle);
     await db.close();
     clearTimeout(deadline);
     process.exit(0);

@@ -25,13 +25,49 @@ export interface Cost {
   p: number;
 }
 
+/**
+ * At most this many hashes run at once. Each takes 128 MB at the standard cost and a thread of Node's small
+ * pool, and a process cannot end before the pool's queued work is done: the rest wait here instead, where a
+ * stop can drop them.
+ */
+const PARALLEL = 2;
+let running = 0;
+const waiting: Array<{ start(): void; drop(err: Error): void }> = [];
+let stopped: Error | null = null;
+
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  if (stopped) return Promise.reject(stopped);
+  return new Promise<T>((resolve, reject) => {
+    const start = () => {
+      running++;
+      job()
+        .then(resolve, reject)
+        .finally(() => {
+          running--;
+          waiting.shift()?.start();
+        });
+    };
+    if (running < PARALLEL) start();
+    else waiting.push({ start, drop: reject });
+  });
+}
+
+/** The service is stopping: hashes not yet started fail with `err` at once, and so do new ones. */
+export function stopHashing(err: Error): void {
+  stopped = err;
+  for (const job of waiting.splice(0)) job.drop(err);
+}
+
 function derive(password: string, salt: Buffer, cost: Cost, length: number): Promise<Buffer> {
   const { N, r, p } = cost;
   // scrypt needs 128·N·r bytes; the allowance leaves room above that.
   const maxmem = Math.max(32 * 1024 * 1024, 256 * N * r);
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return inTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password, salt, length, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** `scrypt$N$r$p$salt$hash`: the cost parameters travel with the hash, so they can change later. */
