@@ -42,11 +42,14 @@ function refuse(message: string): never {
 let trustProxy: ReturnType<typeof trustProxySetting>;
 try {
   trustProxy = trustProxySetting(process.env.TRUST_PROXY);
-  if (production && scryptN() < STANDARD_N) refuse(`SCRYPT_N may not be below ${STANDARD_N} in production`);
+  const n = scryptN();
+  if (production && n < STANDARD_N) refuse(`SCRYPT_N may not be below ${STANDARD_N} in production`);
 } catch (err) {
   refuse((err as Error).message);
 }
-if (!(idleDays > 0)) refuse('SESSION_IDLE_DAYS must be a positive number of days');
+if (!Number.isInteger(idleDays) || idleDays < 1)
+  refuse('SESSION_IDLE_DAYS must be a whole number of days, 1 or more');
+if (!(stopDeadlineMs > 0)) refuse('STOP_DEADLINE_MS must be a positive number of milliseconds');
 
 let seeded = false;
 const db = await openDb({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });

@@ -17,7 +17,16 @@ export function scryptN(setting = process.env.SCRYPT_N): number {
   return n;
 }
 
-export const DEFAULT_COST: Cost = { N: scryptN(), r: 8, p: 1 };
+/** A bad SCRYPT_N leaves the standard cost here; the service's start-up refuses it with a plain message. */
+function settingOrStandard(): number {
+  try {
+    return scryptN();
+  } catch {
+    return STANDARD_N;
+  }
+}
+
+export const DEFAULT_COST: Cost = { N: settingOrStandard(), r: 8, p: 1 };
 
 export interface Cost {
   N: number;

@@ -120,7 +120,7 @@ export class ServiceClient {
     }
     if (status === 401 && this.onSessionRefused) return this.refused(serviceWords(text) ?? '');
     if (status < 200 || status > 299) return this.fail(statusText(status, text));
-    if (url.startsWith(this.addresses.accountPath)) this.sessionGone = false;
+    if (url.startsWith(this.addresses.accountPath + 'CheckUserLogin')) this.sessionGone = false;
     try {
       return JSON.parse(text) as T;
     } catch {
