@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type AppOptions } from './app';
+import { buildApp, trustProxySetting, type AppOptions } from './app';
 import { DEFAULT_COST, hashPassword } from './passwords';
 import { DEMO, DEMO_EMAIL, PASSWORD, freshService, get, signIn, type TestService } from './test/helpers';
 
@@ -150,6 +150,19 @@ describe('sign-in limits', () => {
 });
 
 describe('behind a proxy', () => {
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['10.0.0.5, 10.0.1.0/24', ['10.0.0.5', '10.0.1.0/24']],
+  ])('TRUST_PROXY=%j trusts %j, never every hop', (setting, trust) => {
+    expect(trustProxySetting(setting)).toEqual(trust);
+  });
+
+  it.each(['true', 'all', '*'])('TRUST_PROXY=%j is refused', (setting) => {
+    expect(() => trustProxySetting(setting)).toThrow(/TRUST_PROXY/);
+  });
+
   async function behind(trustProxy: AppOptions['trustProxy']) {
     const app = buildApp({
       db: svc.db,
