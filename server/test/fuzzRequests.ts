@@ -51,6 +51,7 @@ const TARGETS: Array<[string, string[]]> = [
   ['/mapi/RegisterNewReferrer', []],
   ['/mapi/Upload', ['UserId']],
   ['/mapi/UploadProspect', ['UserId']],
+  ['/Account/ResetPassword', ['token']],
   ['/Investments', ['RefID']],
   ['/Investments/Display/101', ['RefID']],
   ['/Referrers/referrer', ['RefID']],
