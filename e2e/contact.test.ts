@@ -48,7 +48,7 @@ test('mentor and contact from the side menu: fixed texts before the reply, value
   await menu(page, 'My Mentor');
   await expect.poll(() => hashPath(page)).toBe('/app/mentor');
   const mentor = mentorPage(page);
-  await expect(page.locator('ion-title')).toHaveText('Mentor');
+  await expect(page.locator('ion-title')).toHaveText(['Mentor']);
   await expect(page.locator('.loading-overlay')).toBeVisible();
   await expect(mentor.locator('p').nth(0)).toHaveText(SENTENCE);
   await expect(mentor.locator('p').nth(1)).toHaveText('Her mobile number is');
@@ -82,7 +82,7 @@ test('mentor and contact from the side menu: fixed texts before the reply, value
   await menu(page, 'Contact VTI');
   await expect.poll(() => hashPath(page)).toBe('/app/Contact');
   const contact = contactPage(page);
-  await expect(page.locator('ion-title')).toHaveText('/contact VTI');
+  await expect(page.locator('ion-title')).toHaveText(['/contact VTI']);
   // Each card's fixed text and nothing else: the values are still empty.
   await expect(contact.locator('.card')).toHaveText(
     ['Within Australia Phone:', 'Outside Australia Phone:', 'Email:', 'WeChat Id:'],

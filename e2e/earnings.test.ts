@@ -48,7 +48,7 @@ test('each card opens its list, a line its detail from the right side, every fig
   const figures = await dashboardFigures(page);
 
   await page.locator('[data-card="my"]').click();
-  await expect(page.locator('ion-title')).toHaveText('My Commissions');
+  await expect(page.locator('ion-title')).toHaveText(['My Commissions']);
   await expect.poll(() => hashPath(page)).toBe('/app/viewCommission');
   const own = page.locator('.thumb-row');
   await expect(own).toHaveCount(3);
@@ -59,7 +59,7 @@ test('each card opens its list, a line its detail from the right side, every fig
 
   await own.filter({ hasText: 'Harbour View Apartment' }).click();
   await expect.poll(() => hashPath(page)).toBe('/app/PropertyCommission/101');
-  await expect(page.locator('ion-title')).toHaveText('Property Detail');
+  await expect(page.locator('ion-title')).toHaveText(['Property Detail']);
   await expect(page.getByText('My Commission: 1250.5')).toBeVisible();
   await expect(page.getByText('Referrer Commission: 0')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Chinese Description' })).toBeVisible();
@@ -77,7 +77,7 @@ test('each card opens its list, a line its detail from the right side, every fig
   await back(page);
 
   await page.locator('[data-card="referred"]').click();
-  await expect(page.locator('ion-title')).toHaveText('Referrers Commissions');
+  await expect(page.locator('ion-title')).toHaveText(['Referrers Commissions']);
   await expect.poll(() => hashPath(page)).toBe('/app/referrerCommission');
   const theirs = page.locator('.thumb-row');
   await expect(theirs).toHaveCount(3);
@@ -106,7 +106,7 @@ test('each card opens its list, a line its detail from the right side, every fig
   await back(page);
 
   await page.locator('[data-card="bonus"]').click();
-  await expect(page.locator('ion-title')).toHaveText('Bonuses');
+  await expect(page.locator('ion-title')).toHaveText(['Bonuses']);
   await expect.poll(() => hashPath(page)).toBe('/app/Bonuses');
   const awards = page.locator('.award');
   await expect(awards).toHaveCount(3);
@@ -130,7 +130,7 @@ test('the Dashboard loads again on every return; choosing it in the menu while i
   await expectNoOverlay(page);
 
   await page.locator('[data-card="bonus"]').click();
-  await expect(page.locator('ion-title')).toHaveText('Bonuses');
+  await expect(page.locator('ion-title')).toHaveText(['Bonuses']);
   await back(page);
   await dashboardFigures(page);
   await menu(page, 'Properties');
@@ -149,7 +149,7 @@ test('a member with no lines sees the empty line on each list', async ({ page })
     ['bonus', 'Bonuses'],
   ]) {
     await page.locator(`[data-card="${card}"]`).click();
-    await expect(page.locator('ion-title')).toHaveText(title);
+    await expect(page.locator('ion-title')).toHaveText([title]);
     await expect(page.getByText('No Record found')).toBeVisible();
     await expect(page.locator('.thumb-row, .award')).toHaveCount(0);
     if (card === 'my') await page.screenshot({ path: '/tmp/shots/no-commissions.png' });
@@ -177,7 +177,7 @@ test("another member's sale is refused by the service and shows no figures", asy
   expect(await refused.json()).toEqual({ message: expect.any(String) });
 
   await page.evaluate(() => (location.hash = '#/app/PropertyCommission/105'));
-  await expect(page.locator('ion-title')).toHaveText('Property Detail');
+  await expect(page.locator('ion-title')).toHaveText(['Property Detail']);
   await expect(page.locator('.app-toast')).toContainText((await refused.json()).message);
   await expectNoOverlay(page);
   await expect(page.getByText('My Commission:')).toHaveText(/^My Commission:\s*$/);

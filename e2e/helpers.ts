@@ -98,9 +98,19 @@ export async function type(page: Page, name: string, text: string): Promise<void
 
 /** Opens a choice and picks an entry by its label. */
 export async function choose(page: Page, name: string, label: string): Promise<void> {
-  await field(page, name).locator('ion-select').click();
   const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: label, exact: true }).click();
+  const entry = popover.getByRole('radio', { name: label, exact: true });
+  // The toolkit scrolls a just-focused input into view a moment later; a popover opened during that
+  // scroll is placed where the choice was and can end up off screen, so it is closed and opened again.
+  await expect(async () => {
+    if ((await popover.count()) > 0) {
+      await page.keyboard.press('Escape');
+      await expect(popover).toHaveCount(0);
+    }
+    await field(page, name).locator('ion-select').click();
+    await expect(popover.locator('.popover-content')).toBeInViewport({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await entry.click();
   await expect(popover).toHaveCount(0);
 }
 

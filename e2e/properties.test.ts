@@ -42,7 +42,7 @@ test('the road of one event: list, detail with its map, "Share" with the referra
   await signIn(page);
   await menu(page, 'Properties');
   await expect.poll(() => hashPath(page)).toBe('/app/Property');
-  await expect(page.locator('ion-title')).toHaveText('Property');
+  await expect(page.locator('ion-title')).toHaveText(['Property']);
   const rows = page.locator('.thumb-row');
   await expect(rows.first()).toBeVisible();
   await expectNoOverlay(page);
@@ -145,7 +145,7 @@ test('all properties on one map: settled at zoom 9, one info window moving betwe
   await signIn(page);
   await menu(page, 'Find Property in Map');
   await expect.poll(() => hashPath(page)).toBe('/app/PropertiesonMap');
-  await expect(page.locator('ion-title')).toHaveText('Find Property on Map');
+  await expect(page.locator('ion-title')).toHaveText(['Find Property on Map']);
   const map = page.locator('#fullmap');
   await expectNoOverlay(page);
   await expect.poll(() => tileZooms(map)).toEqual([9]);
@@ -247,7 +247,7 @@ test('a map library that cannot load: the detail says so in a system alert, the 
   await expectNoOverlay(page);
 
   await menu(page, 'Find Property in Map');
-  await expect(page.locator('ion-title')).toHaveText('Find Property on Map');
+  await expect(page.locator('ion-title')).toHaveText(['Find Property on Map']);
   await expect(
     page.getByText('The map could not be loaded. Please check your connection and try again.'),
   ).toBeVisible();
