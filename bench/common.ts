@@ -38,3 +38,46 @@ export const SCROLL_SCRIPT = `new Promise((resolve) => {
   }
   requestAnimationFrame(tick);
 })`;
+
+/** One measured figure of the closing table, with its goal when it has one. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  goal?: { atLeast?: number; atMost?: number };
+}
+
+export function figure(name: string, value: number, unit: string, goal?: Figure['goal']): Figure {
+  return { name, value, unit, goal };
+}
+
+const shown = (n: number) =>
+  Number.isInteger(n) ? String(n) : n >= 1000 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2);
+
+/** The closing table: every figure beside its goal. */
+export function table(figures: Figure[]): string {
+  const rows = figures.map((f) => {
+    const goal =
+      f.goal?.atLeast !== undefined
+        ? `>= ${shown(f.goal.atLeast)}`
+        : f.goal?.atMost !== undefined
+          ? `<= ${shown(f.goal.atMost)}`
+          : '';
+    const met =
+      f.goal === undefined
+        ? ''
+        : (f.goal.atLeast === undefined || f.value >= f.goal.atLeast) &&
+            (f.goal.atMost === undefined || f.value <= f.goal.atMost)
+          ? 'met'
+          : 'MISSED';
+    return [f.name, `${shown(f.value)} ${f.unit}`.trim(), goal ? `${goal} ${f.unit}`.trim() : '', met];
+  });
+  const head = ['figure', 'measured', 'goal', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}

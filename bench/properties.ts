@@ -4,8 +4,8 @@
 // about the app, not the service. Map tiles come from the service's local placeholder route.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { ms, percentile, SCROLL_SCRIPT, signIn } from './common';
-import { startService } from './service';
+import { figure, ms, percentile, SCROLL_SCRIPT, signIn, type Figure } from './common';
+import { BENCH_PORT, startService } from './service';
 import { SINGLE_MARKER_LIMIT } from '../src/screens/properties/PropertiesonMapCtrl';
 
 const COUNT = 2000;
@@ -141,105 +141,119 @@ function tilesDone(page: Page): Promise<unknown> {
   });
 }
 
-const service = await startService(8195);
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const body = JSON.stringify(properties(COUNT));
-  console.log(
-    `Properties: ${COUNT} in the reply (${(body.length / 1024).toFixed(0)} KB), phone viewport 390x844`,
-  );
-  for (const throttle of [1, 4]) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await signIn(page, service.url);
-    await page.route('**/mapi/GetProperty?*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
-    // A build that still points at the outside tile service gets the local placeholder tiles instead.
-    await page.route(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/, async (route) =>
-      route.fulfill({
-        response: await route.fetch({ url: `${service.url}tiles${new URL(route.request().url()).pathname}` }),
-      }),
-    );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
-
-    // List: the first opening also loads the screen's code; the second is the list alone.
-    const coldList = await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row');
-    await page.evaluate(() => (location.hash = '#/app/Dashboard'));
-    await page.getByText('Referred Commission').waitFor();
-    const warmList = await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row');
-    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-    const rowsOpen = await page.locator('.thumb-row').count();
-    const scrolled = (await page.evaluate(SCROLL_SCRIPT)) as number[];
-    const rowsAfter = await page.locator('.thumb-row').count();
+export async function benchProperties(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const service = await startService(BENCH_PORT + 6);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const body = JSON.stringify(properties(COUNT));
     console.log(
-      `  list: reply to first rows shown ${ms(coldList)} on first opening, ${ms(warmList)} on a later one`,
+      `Properties: ${COUNT} in the reply (${(body.length / 1024).toFixed(0)} KB), phone viewport 390x844`,
     );
-    console.log(
-      `  list: rows in the document ${rowsOpen} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
-    );
-    console.log(frameLine('list scrolling', scrolled));
+    for (const throttle of [1, 4]) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await signIn(page, service.url);
+      await page.route('**/mapi/GetProperty?*', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      // A build that still points at the outside tile service gets the local placeholder tiles instead.
+      await page.route(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/, async (route) =>
+        route.fulfill({
+          response: await route.fetch({
+            url: `${service.url}tiles${new URL(route.request().url()).pathname}`,
+          }),
+        }),
+      );
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
 
-    // Map: the first opening also loads the map library; the second is the map alone.
-    for (const visit of ['first opening', 'later opening']) {
+      // List: the first opening also loads the screen's code; the second is the list alone.
+      const coldList = await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row');
       await page.evaluate(() => (location.hash = '#/app/Dashboard'));
       await page.getByText('Referred Commission').waitFor();
-      const markers = await timeFromReply(
-        page,
-        '#/app/PropertiesonMap',
-        '#fullmap .map-cluster, #fullmap .map-pin',
+      const warmList = await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row');
+      await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+      const rowsOpen = await page.locator('.thumb-row').count();
+      const scrolled = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+      const rowsAfter = await page.locator('.thumb-row').count();
+      console.log(
+        `  list: reply to first rows shown ${ms(coldList)} on first opening, ${ms(warmList)} on a later one`,
       );
-      const t0 = Date.now();
+      console.log(
+        `  list: rows in the document ${rowsOpen} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
+      );
+      console.log(frameLine('list scrolling', scrolled));
+      const cpu = throttle === 1 ? 'unthrottled' : `CPU /${throttle}`;
+      const sortedScroll = [...scrolled].sort((a, b) => a - b);
+      figures.push(
+        figure(`Properties (${COUNT}), ${cpu}: reply to first rows`, Math.round(warmList), 'ms'),
+        figure(`Properties (${COUNT}), ${cpu}: scrolling frame p95`, percentile(sortedScroll, 95), 'ms'),
+      );
+
+      // Map: the first opening also loads the map library; the second is the map alone.
+      for (const visit of ['first opening', 'later opening']) {
+        await page.evaluate(() => (location.hash = '#/app/Dashboard'));
+        await page.getByText('Referred Commission').waitFor();
+        const markers = await timeFromReply(
+          page,
+          '#/app/PropertiesonMap',
+          '#fullmap .map-cluster, #fullmap .map-pin',
+        );
+        const t0 = Date.now();
+        await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+        await page.waitForFunction(() =>
+          document.querySelector<HTMLImageElement>('#fullmap img.leaflet-tile[src*="/9/"]'),
+        );
+        await tilesDone(page);
+        const settled = markers + (Date.now() - t0);
+        console.log(
+          `  map (${visit}): reply to markers on the screen ${ms(markers)}, to settled at zoom 9 with its tiles ~${ms(settled)}`,
+        );
+      }
+      const zoomOut = (await page.evaluate(ZOOM_SCRIPT('out', 5))) as number[];
+      await tilesDone(page);
+      await page.waitForTimeout(500);
+      const shown = await page.locator('#fullmap .map-cluster, #fullmap .map-pin').count();
+      const zoomIn = (await page.evaluate(ZOOM_SCRIPT('in', 5))) as number[];
+      console.log(`  map: ${shown} clusters and markers on the screen at zoom 4, the whole country in view`);
+      console.log(frameLine('map zooming out 9 to 4', zoomOut));
+      console.log(frameLine('map zooming in 4 to 9', zoomIn));
+
+      // The most markers the map draws singly, all in the settled view: what the limit was chosen by.
+      const dense = JSON.stringify(denseCity(SINGLE_MARKER_LIMIT));
+      await page.unroute('**/mapi/GetProperty?*');
+      await page.route('**/mapi/GetProperty?*', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: dense }),
+      );
+      await page.evaluate(() => (location.hash = '#/app/Dashboard'));
+      await page.getByText('Referred Commission').waitFor();
+      await page.evaluate(() => (location.hash = '#/app/PropertiesonMap'));
       await page.locator('.loading-overlay').waitFor({ state: 'detached' });
       await page.waitForFunction(() =>
         document.querySelector<HTMLImageElement>('#fullmap img.leaflet-tile[src*="/9/"]'),
       );
       await tilesDone(page);
-      const settled = markers + (Date.now() - t0);
+      const pins = await page.locator('#fullmap .map-pin').count();
       console.log(
-        `  map (${visit}): reply to markers on the screen ${ms(markers)}, to settled at zoom 9 with its tiles ~${ms(settled)}`,
+        `  map, ${SINGLE_MARKER_LIMIT} properties around one city: ${pins} single markers at zoom 9`,
       );
+      console.log(frameLine('map panning at zoom 9', await panFrames(page)));
+      const around = (await page.evaluate(ZOOM_SCRIPT('out', 1))) as number[];
+      await tilesDone(page);
+      around.push(...((await page.evaluate(ZOOM_SCRIPT('in', 1))) as number[]));
+      console.log(frameLine('map zooming 9 to 8 (grouped) and back', around));
+      await context.close();
     }
-    const zoomOut = (await page.evaluate(ZOOM_SCRIPT('out', 5))) as number[];
-    await tilesDone(page);
-    await page.waitForTimeout(500);
-    const shown = await page.locator('#fullmap .map-cluster, #fullmap .map-pin').count();
-    const zoomIn = (await page.evaluate(ZOOM_SCRIPT('in', 5))) as number[];
-    console.log(`  map: ${shown} clusters and markers on the screen at zoom 4, the whole country in view`);
-    console.log(frameLine('map zooming out 9 to 4', zoomOut));
-    console.log(frameLine('map zooming in 4 to 9', zoomIn));
-
-    // The most markers the map draws singly, all in the settled view: what the limit was chosen by.
-    const dense = JSON.stringify(denseCity(SINGLE_MARKER_LIMIT));
-    await page.unroute('**/mapi/GetProperty?*');
-    await page.route('**/mapi/GetProperty?*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: dense }),
-    );
-    await page.evaluate(() => (location.hash = '#/app/Dashboard'));
-    await page.getByText('Referred Commission').waitFor();
-    await page.evaluate(() => (location.hash = '#/app/PropertiesonMap'));
-    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-    await page.waitForFunction(() =>
-      document.querySelector<HTMLImageElement>('#fullmap img.leaflet-tile[src*="/9/"]'),
-    );
-    await tilesDone(page);
-    const pins = await page.locator('#fullmap .map-pin').count();
-    console.log(`  map, ${SINGLE_MARKER_LIMIT} properties around one city: ${pins} single markers at zoom 9`);
-    console.log(frameLine('map panning at zoom 9', await panFrames(page)));
-    const around = (await page.evaluate(ZOOM_SCRIPT('out', 1))) as number[];
-    await tilesDone(page);
-    around.push(...((await page.evaluate(ZOOM_SCRIPT('in', 1))) as number[]));
-    console.log(frameLine('map zooming 9 to 8 (grouped) and back', around));
-    await context.close();
+  } finally {
+    await browser.close();
+    await service.stop();
   }
-} finally {
-  await browser.close();
-  await service.stop();
+  return figures;
 }

@@ -3,8 +3,8 @@
 // the browser), so the figures are about the app, not the service.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { ms, percentile, SCROLL_SCRIPT, signIn, STEP_PX } from './common';
-import { startService } from './service';
+import { figure, ms, percentile, SCROLL_SCRIPT, signIn, STEP_PX, type Figure } from './common';
+import { BENCH_PORT, startService } from './service';
 
 const COUNT = 5000;
 
@@ -109,61 +109,70 @@ function frameLine(sorted: number[]): string {
   return `p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1])}`;
 }
 
-const service = await startService(8198);
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const body = JSON.stringify(prospects(COUNT));
-  console.log(
-    `Prospect list with ${COUNT} prospects (${(body.length / 1024).toFixed(0)} KB reply), phone viewport 390x844`,
-  );
-  for (const throttle of [1, 4]) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await signIn(page, service.url);
-    await page.route('**/mapi/GetProspect?*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
+export async function benchProspects(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const service = await startService(BENCH_PORT + 5);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const body = JSON.stringify(prospects(COUNT));
+    console.log(
+      `Prospect list with ${COUNT} prospects (${(body.length / 1024).toFixed(0)} KB reply), phone viewport 390x844`,
     );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    for (const throttle of [1, 4]) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await signIn(page, service.url);
+      await page.route('**/mapi/GetProspect?*', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-    // The first opening also loads the screen's code; the second is the list alone.
-    const cold = await openList(page);
-    await page.evaluate(() => (location.hash = '#/app/Dashboard'));
-    await page.getByText('Referred Commission').waitFor();
-    const warm = await openList(page);
-    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-    const frames = (await scrollFrames(page)).sort((a, b) => a - b);
-    const rowsAfter = await page.locator('.thumb-row').count();
-    if (throttle === 1 && process.env.SHOT) {
-      await page.locator('.virtual-list').evaluate((el) => (el.scrollTop = 2500 * 88 + 40));
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: process.env.SHOT });
+      // The first opening also loads the screen's code; the second is the list alone.
+      const cold = await openList(page);
+      await page.evaluate(() => (location.hash = '#/app/Dashboard'));
+      await page.getByText('Referred Commission').waitFor();
+      const warm = await openList(page);
+      await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+      const frames = (await scrollFrames(page)).sort((a, b) => a - b);
+      const rowsAfter = await page.locator('.thumb-row').count();
+      if (throttle === 1 && process.env.SHOT) {
+        await page.locator('.virtual-list').evaluate((el) => (el.scrollTop = 2500 * 88 + 40));
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: process.env.SHOT });
+      }
+
+      console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
+      console.log(
+        `  reply to first rows shown: ${ms(cold.toRows)} on first opening, ${ms(warm.toRows)} on a later one`,
+      );
+      console.log(
+        `  rows in the document: ${warm.rowsInDom} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
+      );
+      console.log(
+        `  frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`,
+      );
+      const cpu = throttle === 1 ? 'unthrottled' : `CPU /${throttle}`;
+      figures.push(
+        figure(`Prospects (${COUNT}), ${cpu}: reply to first rows`, Math.round(warm.toRows), 'ms'),
+        figure(`Prospects (${COUNT}), ${cpu}: scrolling frame p95`, percentile(frames, 95), 'ms'),
+      );
+
+      await page.setContent(PLAIN_LIST);
+      const plain = (await scrollFrames(page)).sort((a, b) => a - b);
+      console.log(
+        `  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`,
+      );
+      await context.close();
     }
-
-    console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
-    console.log(
-      `  reply to first rows shown: ${ms(cold.toRows)} on first opening, ${ms(warm.toRows)} on a later one`,
-    );
-    console.log(
-      `  rows in the document: ${warm.rowsInDom} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
-    );
-    console.log(
-      `  frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`,
-    );
-
-    await page.setContent(PLAIN_LIST);
-    const plain = (await scrollFrames(page)).sort((a, b) => a - b);
-    console.log(
-      `  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`,
-    );
-    await context.close();
+  } finally {
+    await browser.close();
+    await service.stop();
   }
-} finally {
-  await browser.close();
-  await service.stop();
+  return figures;
 }

@@ -1,88 +1,28 @@
-// First-screen weight and sign-in timings, measured in Chromium against the reference service.
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page, type Response } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { DEMO } from './common';
-import { startService } from './service';
+// Every benchmark, then one table of their figures beside their goals. `npm run bench -- service` (or
+// weight, lighthouse, prospects, properties) runs only the named parts. Ports: BENCH_PORT and the 7 above.
+import { benchService } from './api';
+import { table, type Figure } from './common';
+import { benchLighthouse } from './lighthouse';
+import { benchProperties } from './properties';
+import { benchProspects } from './prospects';
+import { benchWeight } from './weight';
 
-interface Loaded {
-  url: string;
-  raw: number;
-  gzip: number;
+const PARTS: Record<string, () => Promise<Figure[]>> = {
+  weight: benchWeight,
+  lighthouse: benchLighthouse,
+  service: benchService,
+  prospects: benchProspects,
+  properties: benchProperties,
+};
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !PARTS[name]);
+if (unknown.length > 0) {
+  console.error(`Unknown part ${unknown.join(', ')}; the parts are ${Object.keys(PARTS).join(', ')}.`);
+  process.exit(2);
 }
-
-function collect(page: Page): Loaded[] {
-  const loaded: Loaded[] = [];
-  page.on('response', (response: Response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    void response
-      .body()
-      .then((body) =>
-        loaded.push({
-          url: new URL(response.url()).pathname,
-          raw: body.length,
-          gzip: gzipSync(body, { level: 9 }).length,
-        }),
-      )
-      .catch(() => undefined);
-  });
-  return loaded;
+const figures: Figure[] = [];
+for (const [name, run] of Object.entries(PARTS)) {
+  if (chosen.length === 0 || chosen.includes(name)) figures.push(...(await run()));
 }
-
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-const total = (list: Loaded[], key: 'raw' | 'gzip') => list.reduce((sum, l) => sum + l[key], 0);
-
-function report(title: string, list: Loaded[]): void {
-  console.log(
-    `\n${title}: ${list.length} files, ${kb(total(list, 'raw'))} raw, ${kb(total(list, 'gzip'))} gzip`,
-  );
-  for (const l of [...list].sort((a, b) => b.gzip - a.gzip))
-    console.log(`  ${kb(l.gzip).padStart(9)}  ${l.url}`);
-}
-
-const service = await startService();
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const loaded = collect(page);
-
-  const t0 = Date.now();
-  await page.goto(service.url);
-  await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-  const loginVisible = Date.now() - t0;
-  await page.waitForLoadState('networkidle');
-  const loginFiles = [...loaded];
-  report('Login screen (JS and CSS, everything loaded)', loginFiles);
-  console.log(`  Login screen shown after ${loginVisible} ms`);
-
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.Taketour', 'Taken'));
-  await page.locator('input[name=email]').fill(DEMO.email);
-  await page.locator('input[name=password]').fill(DEMO.password);
-  const t1 = Date.now();
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  const t2 = Date.now();
-  await page.getByText('Referred Commission').waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-  const dashboardReady = Date.now() - t2;
-  await page.waitForLoadState('networkidle');
-  report('Added for the Dashboard after sign-in (incl. popup)', loaded.slice(loginFiles.length));
-  console.log(`  sign-in reply to popup: ${t2 - t1} ms (incl. the click on OK)`);
-  console.log(`  popup dismissed to Dashboard figures shown: ${dashboardReady} ms`);
-
-  const t3 = Date.now();
-  await page.reload();
-  await page.getByText('Referred Commission').waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-  console.log(`  reload to restored Dashboard with figures: ${Date.now() - t3} ms`);
-} finally {
-  await browser.close();
-  await service.stop();
-}
+console.log(`\n${table(figures)}`);

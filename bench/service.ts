@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,7 +12,12 @@ export interface RunningService {
   stop(): Promise<void>;
   /** waits for the process to end and gives its exit code (null when killed by a signal) */
   exited: Promise<number | null>;
+  /** the service's peak resident memory so far, in MB */
+  peakRssMb(): number;
 }
+
+/** Ports of `npm run bench`: BENCH_PORT and the 8 above it. */
+export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8190);
 
 /** Waits until the service answers its health check. */
 export async function waitHealthy(url: string, timeoutMs = 60_000): Promise<void> {
@@ -46,6 +51,10 @@ export async function startService(
     pid: child.pid as number,
     dataDir,
     exited,
+    peakRssMb() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');

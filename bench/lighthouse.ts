@@ -1,0 +1,101 @@
+// Lighthouse (mobile preset, simulated throttling) in the system's Chromium against the service as
+// `npm start` runs it: the Login screen on a first visit, and a cold start of a member who is signed in
+// (stored sign-in and session cookie kept, browser cache empty).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../e2e/chromium';
+import { figure, signIn, type Figure } from './common';
+import { BENCH_PORT, startService } from './service';
+
+interface Scores {
+  score: number;
+  lcp: number;
+  bytes: number;
+}
+
+async function audit(url: string, port: number, keepStorage: boolean): Promise<Scores> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: (lhr.audits['largest-contentful-paint'].numericValue ?? 0) / 1000,
+    bytes: lhr.audits['total-byte-weight'].numericValue ?? 0,
+  };
+}
+
+async function debuggingUp(port: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('Chromium did not open its debugging port');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export async function benchLighthouse(): Promise<Figure[]> {
+  const service = await startService(BENCH_PORT + 3);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chromium-'));
+  const port = BENCH_PORT + 4;
+  const browserProcess = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    await debuggingUp(port);
+    const login = await audit(service.url, port, false);
+    console.log(
+      `\nLighthouse, Login on a first visit: score ${login.score}, LCP ${login.lcp.toFixed(2)} s, ${(login.bytes / 1024).toFixed(0)} KB over the wire`,
+    );
+
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await signIn(page, service.url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+    const signed = await audit(service.url, port, true);
+    await browser.close();
+    console.log(
+      `Lighthouse, cold start of a signed-in member: score ${signed.score}, LCP ${signed.lcp.toFixed(2)} s, ${(signed.bytes / 1024).toFixed(0)} KB over the wire`,
+    );
+    return [
+      figure('Lighthouse, Login', login.score, '', { atLeast: 97 }),
+      figure('Lighthouse, Login LCP', login.lcp, 's', { atMost: 2.2 }),
+      figure('Login: bytes over the wire', Math.round(login.bytes / 1024), 'KB'),
+      figure('Lighthouse, signed-in cold start', signed.score, '', { atLeast: 95 }),
+      figure('Lighthouse, signed-in cold start LCP', signed.lcp, 's', { atMost: 2.8 }),
+    ];
+  } finally {
+    browserProcess.kill();
+    await service.stop();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
