@@ -1,4 +1,8 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 function originOf(url: string | undefined): string {
@@ -33,6 +37,80 @@ function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
   };
 }
 
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
+
+/**
+ * Writes a `.gz` and a `.br` beside every text file of the build, at the strongest settings, so that the
+ * service sends them by content negotiation without compressing anything per request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    async closeBundle() {
+      const files = (await fs.readdir(outDir, { recursive: true }))
+        .filter((name) => COMPRESSIBLE.test(name))
+        .map((name) => path.join(outDir, name));
+      await Promise.all(
+        files.map(async (file) => {
+          const content = await fs.readFile(file);
+          const [gz, br] = await Promise.all([
+            gzip(content, { level: 9 }),
+            brotli(content, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+              },
+            }),
+          ]);
+          await Promise.all([fs.writeFile(`${file}.gz`, gz), fs.writeFile(`${file}.br`, br)]);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * Announces the first screen's chunks in index.html (the screen is a lazy route), so that the browser
+ * fetches them beside the entry instead of after the entry has run.
+ */
+function preloadFirstScreen(screen: string): Plugin {
+  const target = path.resolve(screen);
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        const bundle = ctx.bundle ?? {};
+        const chunk = (name: string) => bundle[name] as Rollup.OutputChunk | undefined;
+        const closure = (start: string, into = new Set<string>()) => {
+          if (!into.has(start) && chunk(start)?.type === 'chunk') {
+            into.add(start);
+            for (const name of chunk(start)?.imports ?? []) closure(name, into);
+          }
+          return into;
+        };
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const first = chunks.find((c) => c.facadeModuleId === target);
+        if (!entry || !first) throw new Error(`preload-first-screen: no chunk for ${screen}`);
+        const loaded = closure(entry.fileName);
+        const scripts = [...closure(first.fileName)].filter((name) => !loaded.has(name));
+        const styles = scripts.flatMap((name) => [...(chunk(name)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...scripts.map((name) => ({ rel: 'modulepreload', crossorigin: true, href: `./${name}` })),
+          ...styles.map((name) => ({ rel: 'preload', as: 'style', href: `./${name}` })),
+        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' }));
+      },
+    },
+  };
+}
+
 const servicePort = process.env.PORT ?? '8100';
 const service = `http://127.0.0.1:${servicePort}`;
 
@@ -40,6 +118,8 @@ export default defineConfig(({ mode, command }) => ({
   base: './',
   plugins: [
     contentSecurityPolicy(mode, command === 'serve'),
+    preloadFirstScreen('src/screens/account/LoginView.vue'),
+    precompress(),
     vue({
       template: {
         compilerOptions: {

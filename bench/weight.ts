@@ -74,7 +74,8 @@ export async function benchWeight(): Promise<Figure[]> {
     await page.locator('.loading-overlay').waitFor({ state: 'detached' });
     const dashboardReady = Date.now() - t2;
     await page.waitForLoadState('networkidle');
-    report('Added for the Dashboard after sign-in (incl. popup)', loaded.slice(loginFiles.length));
+    const dashboardFiles = loaded.slice(loginFiles.length);
+    report('Added for the Dashboard after sign-in (incl. popup)', dashboardFiles);
     console.log(`  sign-in reply to popup: ${t2 - t1} ms (incl. the click on OK)`);
     console.log(`  popup dismissed to Dashboard figures shown: ${dashboardReady} ms`);
 
@@ -90,7 +91,7 @@ export async function benchWeight(): Promise<Figure[]> {
       }),
       figure(
         'Dashboard after sign-in: JS and CSS added, gzip',
-        Number((total(loaded.slice(loginFiles.length), 'gzip') / 1024).toFixed(1)),
+        Number((total(dashboardFiles, 'gzip') / 1024).toFixed(1)),
         'KB',
       ),
       figure('reload to restored Dashboard (loopback, unthrottled)', restored, 'ms'),

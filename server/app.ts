@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { AttemptLimiter, DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } from './auth';
 import type { Db } from './db';
+import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
 import { migrate } from './migrate';
 import { accountRoutes } from './routes/account';
 import { memberChangeRoutes, registrationRoutes } from './routes/changes';
@@ -178,6 +180,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     perAddress: resetAddressLimiter,
   };
 
+  app.register(compress, { threshold: COMPRESS_FROM_BYTES });
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
   app.decorateRequest('member', null);
@@ -291,12 +294,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const distDir = opts.distDir;
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      prefix: '/',
-      index: 'index.html',
-      wildcard: true,
-    });
+    app.register(appFiles(distDir));
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The member app is not built yet: run "npm run build".\n'),

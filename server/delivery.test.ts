@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, freshService, get, signIn, type TestService } from './test/helpers';
+
+const INDEX = '<!doctype html><title>app</title>'.padEnd(3000, ' ');
+const SCRIPT = 'console.log("app");'.repeat(200);
+
+/** A built app as the build leaves it: every text file beside its .gz and .br. */
+function builtApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-dist-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  for (const [name, content] of [
+    ['index.html', INDEX],
+    ['assets/index-Ab12Cd34.js', SCRIPT],
+  ]) {
+    fs.writeFileSync(path.join(dir, name), content);
+    fs.writeFileSync(path.join(dir, `${name}.gz`), gzipSync(content));
+    fs.writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(content));
+  }
+  return dir;
+}
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (b) => b,
+};
+
+let svc: TestService;
+let distDir: string;
+let demo: string;
+
+beforeAll(async () => {
+  distDir = builtApp();
+  svc = await freshService({ distDir });
+  demo = await signIn(svc.app);
+});
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(distDir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'br, gzip', 'br', 'no-cache', INDEX],
+    ['/', 'gzip', 'gzip', 'no-cache', INDEX],
+    ['/index.html', '', 'none', 'no-cache', INDEX],
+    ['/assets/index-Ab12Cd34.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable', SCRIPT],
+    ['/assets/index-Ab12Cd34.js', 'identity', 'none', 'public, max-age=31536000, immutable', SCRIPT],
+  ])('%s accepting %j: sent %s, cached as %j', async (url, accepts, encoding, cache, content) => {
+    const res = await svc.app.inject({ url, headers: { 'accept-encoding': accepts } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(decode[encoding](res.rawPayload).toString()).toBe(content);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+  });
+
+  it('a file that is not there is a plain 404 that no cache keeps', async () => {
+    const res = await svc.app.inject({
+      url: '/assets/gone-00000000.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['cache-control']).toBeUndefined();
+  });
+});
+
+describe('service replies', () => {
+  it('a long reply is compressed for a client that accepts it, and sent plain to one that does not', async () => {
+    const url = `/mapi/GetProspect?UserId=${DEMO.userId}`;
+    const plain = await get(svc.app, demo, url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await svc.app.inject({ url, headers: { cookie: demo, 'accept-encoding': 'gzip' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it('a short reply goes out as it is', async () => {
+    const res = await svc.app.inject({ url: '/healthz', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toEqual({ ok: true });
+  });
+});
