@@ -8,4 +8,6 @@ export interface Navigator {
   openFresh(name: string, params?: RouteParams): Promise<void>;
   /** Returns to the previous screen of the history, or opens `fallback` when there is none. */
   back(fallback?: string): Promise<void>;
+  /** Starts loading a route's screen code without opening it, so that a later `open` need not wait for it. */
+  preload(name: string): void;
 }

@@ -64,6 +64,20 @@ describe('navigation', () => {
     expect(router.currentRoute.value.name).toBe('app.Property');
   });
 
+  it('preloads a screen without opening it, and ignores routes this build lacks', async () => {
+    const { router, nav } = app('ann@example.com');
+    const loads: string[] = [];
+    router.addRoute('app', {
+      path: 'Bonuses',
+      name: 'app.Bonuses',
+      component: async () => (loads.push('Bonuses'), { default: { render: () => null } }),
+    });
+    nav.preload('app.Bonuses');
+    nav.preload('app.Nowhere');
+    expect(loads).toEqual(['Bonuses']);
+    expect(router.currentRoute.value.name).toBeUndefined();
+  });
+
   it('tells about a route whose screen this build lacks instead of failing silently', async () => {
     const { router, nav, unavailable } = app('ann@example.com');
     await nav.open('app.Dashboard');

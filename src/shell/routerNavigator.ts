@@ -26,6 +26,12 @@ export class RouterNavigator implements Navigator {
     this.depth = 0;
   }
 
+  preload(name: string): void {
+    const screen = this.router.getRoutes().find((r) => r.name === name)?.components?.default;
+    // A lazily loaded screen is a function that imports it; the router later gets the same module at once.
+    if (typeof screen === 'function') void (screen as () => Promise<unknown>)().catch(() => undefined);
+  }
+
   async back(fallback?: string): Promise<void> {
     if (this.depth > 0) {
       this.depth--;

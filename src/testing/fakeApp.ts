@@ -102,6 +102,10 @@ export class RecordingFeedback implements Feedback {
 export class RecordingNav implements Navigator {
   readonly opened: { name: string; params?: RouteParams; fresh?: boolean }[] = [];
   backs = 0;
+  readonly preloaded: string[] = [];
+  preload(name: string): void {
+    this.preloaded.push(name);
+  }
   async open(name: string, params?: RouteParams): Promise<void> {
     this.opened.push(params ? { name, params } : { name });
   }

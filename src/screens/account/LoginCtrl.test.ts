@@ -122,10 +122,11 @@ describe('CheckLoginStatus', () => {
     ['keys after a sign-out', { UserId: 'null', objLogin: 'null', avatar: 'null' }],
     ['empty keys', { UserId: '', objLogin: '' }],
   ])('%s: sends nothing and waits', async (_what, stored) => {
-    const { ctrl, http, feedback } = loginScreen(stored);
+    const { ctrl, http, feedback, nav } = loginScreen(stored);
     await ctrl.CheckLoginStatus();
     expect(http.sent).toEqual([]);
     expect(feedback.events).toEqual([]);
+    expect(nav.preloaded).toEqual([]);
   });
 
   it('restores: profile photo becomes the avatar, other keys kept, user set, tour opened', async () => {
@@ -134,6 +135,8 @@ describe('CheckLoginStatus', () => {
     const request = await http.next();
     expect(request.path).toBe('mapi/GetProfileByUserId?UserId=42');
     expect(feedback.overlayUp).toBe(true);
+    // The next screen's code is on its way while the profile request is out.
+    expect(nav.preloaded).toEqual(['app.sliderpage']);
     await request.reply(PROFILE);
     await done;
     expect(JSON.parse(kv.data.get('objLogin') as string)).toEqual({
@@ -156,7 +159,9 @@ describe('CheckLoginStatus', () => {
   it('restores a member whose profile has no photo without an avatar, straight to the Dashboard after the tour', async () => {
     const { ctrl, http, kv, nav, app } = loginScreen({ ...SIGNED_IN, Taketour: 'Taken' });
     const done = ctrl.CheckLoginStatus();
-    await (await http.next()).reply({ ...PROFILE, Photo: null });
+    const request = await http.next();
+    expect(nav.preloaded).toEqual(['app.Dashboard']);
+    await request.reply({ ...PROFILE, Photo: null });
     await done;
     expect(JSON.parse(kv.data.get('objLogin') as string)).not.toHaveProperty('avatar');
     expect(app.shell.user?.avatar).toBeNull();

@@ -26,6 +26,8 @@ export class LoginCtrl {
     const { store, feedback, api } = this.app;
     if ((await store.read('UserId')) === undefined || (await store.read('objLogin')) === undefined) return;
     feedback.showLoading();
+    // The next screen's code loads while the profile is asked for, not after it.
+    this.app.nav.preload(await this.nextScreen());
     const profile = await api.get<Referrer>('GetProfileByUserId');
     // A record without an e-mail address would never pass the route guard, so it counts as unreadable too.
     const readable = parseLoginData(await store.get('objLogin'));
@@ -78,8 +80,11 @@ export class LoginCtrl {
     return this.app.nav.open('app.ForgotPassword');
   }
 
+  private async nextScreen(): Promise<string> {
+    return (await this.app.store.read('Taketour')) !== undefined ? 'app.Dashboard' : 'app.sliderpage';
+  }
+
   private async leave(): Promise<void> {
-    const toured = (await this.app.store.read('Taketour')) !== undefined;
-    await this.app.nav.open(toured ? 'app.Dashboard' : 'app.sliderpage');
+    await this.app.nav.open(await this.nextScreen());
   }
 }
