@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIST_PAGE_ROWS } from './records';
 import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
 
 let svc: TestService;
@@ -90,6 +91,31 @@ describe('GetProspect and GetProspectByID', () => {
     );
     const one = (await get(svc.app, demo, `/mapi/GetProspectByID?id=${list[0].Id}`)).json();
     expect(one).toEqual(list[0]);
+  });
+
+  it('a list of several pages: every prospect once, in name order, dates to the millisecond', async () => {
+    const count = 2 * LIST_PAGE_ROWS + 1;
+    await svc.db.query(
+      `INSERT INTO prospects (referrer_id, first_name, last_name, email, profile_creation_date)
+       SELECT 12, 'P' || lpad((${count} - n)::text, 5, '0'), 'Paged', 'paged' || n || '@example.com',
+              CASE n WHEN 1 THEN NULL WHEN 2 THEN '1969-12-31T23:59:59.9995Z'::timestamptz
+                     ELSE '2015-01-01T00:00:00.123456Z'::timestamptz END
+         FROM generate_series(1, ${count}) AS n`,
+    );
+    const nora = await signIn(svc.app, 'nora.north@example.com');
+    const all = (await get(svc.app, nora, '/mapi/GetProspect?UserId=1006')).json();
+    const names = all.map((p: { FirstName: string }) => p.FirstName);
+    expect(names).toEqual([...names].sort());
+    const list = all.filter((p: { LastName: string }) => p.LastName === 'Paged');
+    expect(new Set(list.map((p: { Id: number }) => p.Id)).size).toBe(count);
+    expect(list.at(-1)).toMatchObject({
+      FirstName: `P${String(count - 1).padStart(5, '0')}`,
+      ProfileCreationDate: null,
+      AspNetUserId: '',
+    });
+    expect(list.at(-2).ProfileCreationDate).toBe('/Date(-1)/');
+    expect(list[0].ProfileCreationDate).toBe('/Date(1420070400123)/');
+    expect(Object.keys(list[0])).toEqual(PROSPECT_KEYS);
   });
 
   it('serve every prospect photo the records name', async () => {

@@ -1,13 +1,13 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Declared, Mentor, Prospect, Referrer } from '../src/service/records';
-import { prospectRecord, referrerRecord } from './records';
+import { PROSPECT_SQL, referrerRecord } from './records';
 
 const mentor = (record: Declared<Mentor>) => record;
 
 describe('reply records', () => {
   it("are typed by the app's records, so a key spelled otherwise on either side does not compile", () => {
     expectTypeOf(referrerRecord).returns.toEqualTypeOf<Declared<Referrer>>();
-    expectTypeOf(prospectRecord).returns.toEqualTypeOf<Declared<Prospect>>();
+    expectTypeOf<keyof typeof PROSPECT_SQL>().toEqualTypeOf<keyof Declared<Prospect>>();
     const full = { FullName: 'Mia Thornton', FirstName: 'Mia', Photo: '', Mobile: '0400', WechatId: 'mia' };
     expect(mentor(full)).toBe(full);
     // @ts-expect-error a key the app's record does not declare

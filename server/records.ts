@@ -85,60 +85,95 @@ export async function findRecruit(
   return rows[0];
 }
 
-export interface ProspectRow {
-  id: number;
-  referrer_id: number;
-  account_id: number | null;
-  title: number | null;
-  first_name: string;
-  last_name: string;
-  company_name: string | null;
-  email: string;
-  phone_number: string;
-  mobile_number: string;
-  street1: string;
-  street2: string | null;
-  postal_code: string;
-  suburb: string;
-  country: string;
-  state: string;
-  language_spoken1: string | null;
-  language_spoken2: string | null;
-  language_spoken3: string | null;
-  language_spoken4: string | null;
-  admin_comment: string | null;
-  photo: string | null;
-  is_active: boolean;
-  profile_creation_date: Date | null;
+/** "/Date(<ms>)/" of a timestamptz column, or null, written by the database. */
+const dateSql = (column: string) =>
+  `CASE WHEN ${column} IS NULL THEN NULL ELSE '/Date(' || floor(extract(epoch FROM ${column}) * 1000)::bigint || ')/' END`;
+
+/** Each key of a prospect's wire record, typed by the app's record, with the SQL of its value from the row `p`. */
+export const PROSPECT_SQL: { [K in keyof Declared<Prospect>]: string } = {
+  Id: 'p.id',
+  Title: 'p.title',
+  FirstName: 'p.first_name',
+  LastName: 'p.last_name',
+  CompanyName: 'p.company_name',
+  Email: 'p.email',
+  PhoneNumber: 'p.phone_number',
+  MobileNumber: 'p.mobile_number',
+  Street1: 'p.street1',
+  Street2: 'p.street2',
+  PostalCode: 'p.postal_code',
+  Suburb: 'p.suburb',
+  Country: 'p.country',
+  State: 'p.state',
+  LanguageSpoken1: 'p.language_spoken1',
+  LanguageSpoken2: 'p.language_spoken2',
+  LanguageSpoken3: 'p.language_spoken3',
+  LanguageSpoken4: 'p.language_spoken4',
+  AdminComment: 'p.admin_comment',
+  ReferrerID: 'p.referrer_id',
+  Photo: 'p.photo',
+  ProfileCreationDate: dateSql('p.profile_creation_date'),
+  AspNetUserId: "coalesce(p.account_id::text, '')",
+  IsActive: 'p.is_active',
+};
+
+/** The prospect row `p` as the columns of its wire record, in wire order. */
+const PROSPECT_COLUMNS = Object.entries(PROSPECT_SQL)
+  .map(([key, sql]) => `${sql} AS "${key}"`)
+  .join(', ');
+
+/** One prospect of the member as JSON text, or undefined when he has none with that id. */
+export async function prospectJson(
+  db: DbSession,
+  id: number,
+  referrerId: number,
+): Promise<string | undefined> {
+  const rows = await db.query<{ body: string }>(
+    `SELECT row_to_json(r)::text AS body
+       FROM (SELECT ${PROSPECT_COLUMNS} FROM prospects p WHERE p.id = $1 AND p.referrer_id = $2) r`,
+    [id, referrerId],
+  );
+  return rows[0]?.body;
 }
 
-export function prospectRecord(p: ProspectRow): Declared<Prospect> {
-  return {
-    Id: p.id,
-    Title: p.title,
-    FirstName: p.first_name,
-    LastName: p.last_name,
-    CompanyName: p.company_name,
-    Email: p.email,
-    PhoneNumber: p.phone_number,
-    MobileNumber: p.mobile_number,
-    Street1: p.street1,
-    Street2: p.street2,
-    PostalCode: p.postal_code,
-    Suburb: p.suburb,
-    Country: p.country,
-    State: p.state,
-    LanguageSpoken1: p.language_spoken1,
-    LanguageSpoken2: p.language_spoken2,
-    LanguageSpoken3: p.language_spoken3,
-    LanguageSpoken4: p.language_spoken4,
-    AdminComment: p.admin_comment,
-    ReferrerID: p.referrer_id,
-    Photo: p.photo,
-    ProfileCreationDate: serviceDate(p.profile_creation_date),
-    AspNetUserId: p.account_id === null ? '' : String(p.account_id),
-    IsActive: p.is_active,
-  };
+/** Rows per statement of a long list: short enough that other requests never wait long behind one. */
+export const LIST_PAGE_ROWS = 250;
+/** Pages of one list asked for at once: a pool works on them side by side. */
+const PAGES_AT_ONCE = 10;
+
+/**
+ * The member's prospects in list order as JSON text, written by the database (no row is decoded here).
+ * The order is read first and the records a page at a time, so other requests' statements go between
+ * the pages; a prospect changed meanwhile comes out once, as its page found it.
+ */
+export async function prospectListJson(db: DbSession, referrerId: number): Promise<string> {
+  const [{ ids }] = await db.query<{ ids: number[] | null }>(
+    'SELECT array_agg(id ORDER BY first_name, last_name, id) AS ids FROM prospects WHERE referrer_id = $1',
+    [referrerId],
+  );
+  const pages: (string | null)[] = [];
+  const starts = Array.from({ length: Math.ceil((ids?.length ?? 0) / LIST_PAGE_ROWS) }, (_, i) => i);
+  for (let i = 0; i < starts.length; i += PAGES_AT_ONCE) {
+    const bodies = await Promise.all(
+      starts.slice(i, i + PAGES_AT_ONCE).map(async (page) => {
+        const [{ body }] = await db.query<{ body: string | null }>(
+          // LIMIT 1 keeps each lookup on the primary key instead of a scan of all the member's rows.
+          `SELECT json_agg(r ORDER BY k.n)::text AS body
+             FROM unnest($2::int[]) WITH ORDINALITY AS k (id, n)
+            CROSS JOIN LATERAL (SELECT ${PROSPECT_COLUMNS} FROM prospects p
+                                 WHERE p.id = k.id AND p.referrer_id = $1 LIMIT 1) r`,
+          [referrerId, ids?.slice(page * LIST_PAGE_ROWS, (page + 1) * LIST_PAGE_ROWS)],
+        );
+        return body;
+      }),
+    );
+    pages.push(...bodies);
+  }
+  // A page whose prospects were all deleted meanwhile has no body.
+  return `[${pages
+    .filter((body): body is string => body !== null)
+    .map((body) => body.slice(1, -1))
+    .join(',')}]`;
 }
 
 export interface PropertyRow {

@@ -8,7 +8,6 @@ import type {
   Declared,
   Mentor,
   Property,
-  Prospect,
   Referrer,
   SaleLine,
 } from '../../src/service/records';
@@ -20,17 +19,19 @@ import {
   findReferrer,
   monthRange,
   propertyRecord,
-  prospectRecord,
+  prospectJson,
+  prospectListJson,
   referrerRecord,
   saleLineRecord,
   saleLinesSql,
   soldInTree,
   type PropertyRow,
-  type ProspectRow,
   type ReferrerRow,
   type SaleLineRow,
 } from '../records';
 import { HttpError, MESSAGES, amount, recordId, serviceDate } from '../wire';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function idParam(req: FastifyRequest, name = 'id'): number {
   return recordId((req.query as Record<string, unknown>)[name], name);
@@ -161,23 +162,16 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       return propertyRecord(rows[0], me.referrerId);
     });
 
-    app.get('/GetProspect', async (req): Promise<Declared<Prospect>[]> => {
+    app.get('/GetProspect', async (req, reply) => {
       const me = requireSelf(req, 'UserId');
-      const rows = await db.query<ProspectRow>(
-        'SELECT * FROM prospects WHERE referrer_id = $1 ORDER BY first_name, last_name, id',
-        [me.referrerId],
-      );
-      return rows.map(prospectRecord);
+      return reply.type(JSON_TYPE).send(await prospectListJson(db, me.referrerId));
     });
 
-    app.get('/GetProspectByID', async (req): Promise<Declared<Prospect>> => {
+    app.get('/GetProspectByID', async (req, reply) => {
       const me = signedIn(req);
-      const rows = await db.query<ProspectRow>('SELECT * FROM prospects WHERE id = $1 AND referrer_id = $2', [
-        idParam(req),
-        me.referrerId,
-      ]);
-      if (!rows[0]) throw new HttpError(404, MESSAGES.notFound);
-      return prospectRecord(rows[0]);
+      const body = await prospectJson(db, idParam(req), me.referrerId);
+      if (!body) throw new HttpError(404, MESSAGES.notFound);
+      return reply.type(JSON_TYPE).send(body);
     });
 
     app.get('/GetRefferer', async (req): Promise<Declared<Referrer>[]> => {
