@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/test/globalSetup.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
     // A low scrypt cost keeps the service tests fast; the service's own default is 2^17.

@@ -17,6 +17,7 @@ import { migrate } from './migrate';
 import { accountRoutes } from './routes/account';
 import { memberChangeRoutes, registrationRoutes } from './routes/changes';
 import { memberReadRoutes } from './routes/member';
+import { ClientLeft, trackClients } from './requestScope';
 import { publicRoutes } from './routes/public';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
@@ -180,6 +181,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     perAddress: resetAddressLimiter,
   };
 
+  trackClients(app);
   app.register(compress, { threshold: COMPRESS_FROM_BYTES });
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
@@ -245,6 +247,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof ClientLeft) {
+      req.log.info({ path: pathOnly(req.url) }, 'client left; its reads were dropped');
+      // Nobody is there to read it.
+      return reply.code(499).send({ message: err.message });
+    }
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError) return reply.code(status).send({ message: err.message });
     if (status >= 400 && status < 500) {

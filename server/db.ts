@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite, type PGliteOptions, type Transaction } from '@electric-sql/pglite';
-import { NodeFS } from '@electric-sql/pglite/nodefs';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import type { Request } from './pgliteWorker';
+import { currentScope, startStatement } from './requestScope';
 
 /** The statements a transaction body may run. */
 export interface DbSession {
@@ -27,72 +27,111 @@ class Queue {
   }
 }
 
-type Emscripten = { NODEFS: { stream_ops: { fsync?: (stream: { nfd: number }) => number } } };
-type InitResult = Awaited<ReturnType<NodeFS['init']>>;
+type Reply = { id: number; rows?: unknown[]; error?: Record<string, unknown> };
 
-/**
- * The Node file system of PGlite, with fsync passed through to the disk: the bundled one
- * accepts fsync and does nothing, so a committed transaction could be lost with the machine.
- */
-class DurableNodeFS extends NodeFS {
-  override async init(...args: Parameters<NodeFS['init']>): Promise<InitResult> {
-    const result = await super.init(...args);
-    const preRun = result.emscriptenOpts.preRun ?? [];
-    preRun.push((mod: unknown) => {
-      (mod as Emscripten).NODEFS.stream_ops.fsync = (stream) => {
-        fs.fsyncSync(stream.nfd);
-        return 0;
-      };
+/** Talks to the embedded database's thread (`pgliteWorker.ts`). */
+class PgliteThread {
+  private readonly waiting = new Map<number, { resolve(rows: unknown[]): void; reject(err: Error): void }>();
+  private nextId = 1;
+  private failure: Error | undefined;
+
+  private constructor(private readonly worker: Worker) {
+    worker.on('message', (reply: Reply) => {
+      const call = this.waiting.get(reply.id);
+      if (!call) return;
+      this.waiting.delete(reply.id);
+      if (reply.error) call.reject(Object.assign(new Error(String(reply.error.message)), reply.error));
+      else call.resolve(reply.rows ?? []);
     });
-    result.emscriptenOpts.preRun = preRun;
-    return result;
+    const fail = (err: Error) => {
+      this.failure = err;
+      for (const call of this.waiting.values()) call.reject(err);
+      this.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', () => fail(new Error('The database thread has stopped.')));
+  }
+
+  static start(dir: string): Promise<PgliteThread> {
+    const worker = new Worker(new URL('./tsWorker.mjs', import.meta.url), {
+      workerData: { module: new URL('./pgliteWorker.ts', import.meta.url).href, dir },
+    });
+    return new Promise((resolve, reject) => {
+      worker.once('message', (first: { ready?: boolean; failed?: Record<string, unknown> }) => {
+        if (first.ready) return resolve(new PgliteThread(worker));
+        void worker.terminate();
+        reject(Object.assign(new Error(String(first.failed?.message)), first.failed));
+      });
+      worker.once('error', reject);
+    });
+  }
+
+  call<T>(op: Request['op'], sql?: string, params?: unknown[]): Promise<T[]> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+      this.worker.postMessage({ id, op, sql, params } satisfies Request);
+    });
+  }
+
+  async stop(): Promise<void> {
+    await this.call('close');
+    await this.worker.terminate();
   }
 }
 
-/** PGlite turns fsync off ("-F") by default; commits here wait for the WAL to reach the disk. */
-function durableStartParams(): string[] {
-  return [
-    ...PGlite.defaultStartParams.filter((p) => p !== '-F'),
-    '-c',
-    'fsync=on',
-    '-c',
-    'wal_sync_method=fsync',
-  ];
-}
-
-/** Opens (creating on first use) the embedded database kept in `dir`. */
+/**
+ * Opens (creating on first use) the embedded database kept in `dir`, in a thread of its own. Its one
+ * connection takes one statement or transaction at a time, in arrival order; the reads of a request whose
+ * client has left are dropped when their turn comes.
+ */
 export async function openPglite(dir: string): Promise<Db> {
-  fs.mkdirSync(path.dirname(path.resolve(dir)), { recursive: true });
-  const options: PGliteOptions = {
-    fs: new DurableNodeFS(dir),
-    relaxedDurability: false,
-    startParams: durableStartParams(),
-  };
-  const pgl = await PGlite.create(options);
+  const thread = await PgliteThread.start(path.resolve(dir));
   const queue = new Queue();
-  const on = (target: PGlite | Transaction): DbSession => ({
-    async query<T>(sql: string, params: unknown[] = []) {
-      return (await target.query<T>(sql, params)).rows;
-    },
-    async exec(sql: string) {
-      await target.exec(sql);
-    },
-  });
-  const direct = on(pgl);
+  const direct: DbSession = {
+    query: <T>(sql: string, params: unknown[] = []) => thread.call<T>('query', sql, params),
+    exec: async (sql) => void (await thread.call('exec', sql)),
+  };
+  /** `sql` null: a transaction or a script, taken as changing data. */
+  const queued = <R>(sql: string | null, task: () => Promise<R>): Promise<R> => {
+    const scope = currentScope();
+    return queue.run(() => {
+      startStatement(scope, sql);
+      return task();
+    });
+  };
   return {
-    query: (sql, params) => queue.run(() => direct.query(sql, params)),
-    exec: (sql) => queue.run(() => direct.exec(sql)),
-    transaction: (fn) => queue.run(() => pgl.transaction((tx) => fn(on(tx)))),
-    close: () => queue.run(() => pgl.close()),
+    query: (sql, params) => queued(sql, () => direct.query(sql, params)),
+    exec: (sql) => queued(null, () => direct.exec(sql)),
+    transaction: (fn) =>
+      queued(null, async () => {
+        await direct.exec('BEGIN');
+        try {
+          const result = await fn(direct);
+          await direct.exec('COMMIT');
+          return result;
+        } catch (err) {
+          await direct.exec('ROLLBACK').catch(() => undefined);
+          throw err;
+        }
+      }),
+    close: () => queue.run(() => thread.stop()),
   };
 }
 
-/** Connects to a Postgres server. */
-export async function openPostgres(connectionString: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+/** Connections the service keeps to a Postgres server, unless DATABASE_POOL_SIZE says otherwise. */
+export const DEFAULT_POOL_SIZE = 20;
+
+/**
+ * Connects to a Postgres server through a pool. A read that waited for a free connection while its client
+ * left gives the connection back unused.
+ */
+export async function openPostgres(connectionString: string, poolSize = DEFAULT_POOL_SIZE): Promise<Db> {
+  const pool = new pg.Pool({ connectionString, max: poolSize });
   const client = await pool.connect();
   client.release();
-  const on = (target: pg.Pool | pg.PoolClient): DbSession => ({
+  const on = (target: pg.PoolClient): DbSession => ({
     async query<T>(sql: string, params: unknown[] = []) {
       return (await target.query(sql, params)).rows as T[];
     },
@@ -100,29 +139,40 @@ export async function openPostgres(connectionString: string): Promise<Db> {
       await target.query(sql);
     },
   });
-  const direct = on(pool);
+  async function withConnection<R>(
+    sql: string | null,
+    task: (conn: pg.PoolClient) => Promise<R>,
+  ): Promise<R> {
+    const scope = currentScope();
+    const conn = await pool.connect();
+    try {
+      startStatement(scope, sql);
+      return await task(conn);
+    } finally {
+      conn.release();
+    }
+  }
   return {
-    ...direct,
-    async transaction(fn) {
-      const conn = await pool.connect();
-      try {
+    query: (sql, params) => withConnection(sql, (conn) => on(conn).query(sql, params)),
+    exec: (sql) => withConnection(null, (conn) => on(conn).exec(sql)),
+    transaction: (fn) =>
+      withConnection(null, async (conn) => {
         await conn.query('BEGIN');
-        const result = await fn(on(conn));
-        await conn.query('COMMIT');
-        return result;
-      } catch (err) {
-        await conn.query('ROLLBACK').catch(() => undefined);
-        throw err;
-      } finally {
-        conn.release();
-      }
-    },
+        try {
+          const result = await fn(on(conn));
+          await conn.query('COMMIT');
+          return result;
+        } catch (err) {
+          await conn.query('ROLLBACK').catch(() => undefined);
+          throw err;
+        }
+      }),
     close: () => pool.end(),
   };
 }
 
 /** Postgres when a connection string is given, else PGlite in `<dataDir>/pgdata`. */
-export function openDb(opts: { dataDir: string; databaseUrl?: string }): Promise<Db> {
-  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+export function openDb(opts: { dataDir: string; databaseUrl?: string; poolSize?: number }): Promise<Db> {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl, opts.poolSize);
   return openPglite(path.join(opts.dataDir, 'pgdata'));
 }

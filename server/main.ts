@@ -12,6 +12,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   HOST               default 127.0.0.1
  *   DATA_DIR           default ./data (database in DATA_DIR/pgdata, photos in DATA_DIR/Uploads)
  *   DATABASE_URL       optional: a Postgres server instead of the embedded database
+ *   DATABASE_POOL_SIZE connections kept to that server, default 20
  *   DEMO_PASSWORD      password of the demo accounts, default "demo1234"
  *   TRUST_PROXY        the reverse proxies in front: a hop count ("1") or their addresses ("10.0.0.5,10.0.0.6")
  *   SESSION_IDLE_DAYS  a session ends after this many days without use, default 30
@@ -52,7 +53,11 @@ if (!Number.isInteger(idleDays) || idleDays < 1)
 if (!(stopDeadlineMs > 0)) refuse('STOP_DEADLINE_MS must be a positive number of milliseconds');
 
 let seeded = false;
-const db = await openDb({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
+const db = await openDb({
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  poolSize: Number(process.env.DATABASE_POOL_SIZE) || undefined,
+});
 const app = buildApp({
   db,
   dataDir,

@@ -50,13 +50,18 @@ function around(serverUrl: string, stop: () => Promise<void>): TestPostgres {
   };
 }
 
+/** A Postgres server already running, reached as its superuser (or any user who may create databases). */
+export function postgresServer(serverUrl: string): TestPostgres {
+  return around(serverUrl, async () => undefined);
+}
+
 /**
  * Starts a throw-away Postgres cluster from the npm-packaged binaries (its folder is removed on stop).
  * Postgres refuses to run as root, so under root it runs as a `postgres` system user.
  */
 export async function startPostgres(port: number): Promise<TestPostgres> {
   const given = process.env.TEST_DATABASE_URL;
-  if (given) return around(given, async () => undefined);
+  if (given) return postgresServer(given);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-pg-'));
   fs.chmodSync(dir, 0o777);
   const password = randomBytes(12).toString('hex');

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
-import { openPglite, type Db } from '../db';
+import { openPglite, openPostgres, type Db } from '../db';
+import { postgresServer, type TestPostgres } from './embeddedPostgres';
 import { MIGRATIONS_DIR } from '../migrate';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../seed';
 
@@ -21,7 +23,7 @@ function templateKey(): string {
   const hash = createHash('sha256');
   for (const file of fs.readdirSync(MIGRATIONS_DIR).sort())
     hash.update(fs.readFileSync(path.join(MIGRATIONS_DIR, file)));
-  for (const file of ['seed.ts', 'png.ts', 'db.ts'])
+  for (const file of ['seed.ts', 'png.ts', 'db.ts', 'pgliteWorker.ts'])
     hash.update(fs.readFileSync(path.join(SERVER_DIR, file)));
   hash.update(process.env.SCRYPT_N ?? '');
   const d = new Date();
@@ -85,6 +87,45 @@ export function templateDir(): Promise<string> {
   return template;
 }
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** set when the service tests run on Postgres: the server and the seeded template database */
+    postgres: { serverUrl: string; template: string; photos: string } | null;
+  }
+}
+
+/** The database the service tests run on: the embedded one, or Postgres (`npm run test:service:pg`). */
+export const ON_POSTGRES = Boolean(inject('postgres'));
+/** Connections one service has to its database: statements beyond these wait their turn. */
+export const DB_CONNECTIONS = ON_POSTGRES ? 4 : 1;
+
+let server: TestPostgres | undefined;
+let copies = 0;
+
+/** A data folder (photos) and, on Postgres, a database of its own, both copies of the seeded template. */
+export async function freshData(): Promise<{
+  dataDir: string;
+  databaseUrl?: string;
+  remove(): Promise<void>;
+}> {
+  const pg = inject('postgres');
+  const dataDir = fs.mkdtempSync(path.join(ROOT, 'run-'));
+  fs.cpSync(pg ? pg.photos : await templateDir(), dataDir, { recursive: true });
+  if (!pg) return { dataDir, remove: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+  server ??= postgresServer(pg.serverUrl);
+  const name = `veltrana_test_${process.pid}_${++copies}`;
+  await server.createDatabase(name, pg.template);
+  const pgServer = server;
+  return {
+    dataDir,
+    databaseUrl: pgServer.url(name),
+    async remove() {
+      await pgServer.dropDatabase(name);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TestService {
   app: FastifyInstance;
   db: Db;
@@ -95,10 +136,20 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** Starts the service on the given data folder (already migrated). */
-export async function startService(dataDir: string, opts: Partial<AppOptions> = {}): Promise<TestService> {
-  const db = await openPglite(path.join(dataDir, 'pgdata'));
-  const app = buildApp({ db, dataDir, demoPassword: PASSWORD, logger: false, seed: 'never', ...opts });
+/** A service on its own copy of the seeded template. */
+export async function freshService(opts: Partial<AppOptions> = {}): Promise<TestService> {
+  const data = await freshData();
+  const db = data.databaseUrl
+    ? await openPostgres(data.databaseUrl, DB_CONNECTIONS)
+    : await openPglite(path.join(data.dataDir, 'pgdata'));
+  const app = buildApp({
+    db,
+    dataDir: data.dataDir,
+    demoPassword: PASSWORD,
+    logger: false,
+    seed: 'never',
+    ...opts,
+  });
   await app.ready();
   const stop = async () => {
     await app.close();
@@ -107,21 +158,13 @@ export async function startService(dataDir: string, opts: Partial<AppOptions> = 
   return {
     app,
     db,
-    dataDir,
+    dataDir: data.dataDir,
     stop,
     async close() {
       await stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     },
   };
-}
-
-/** A service on its own copy of the seeded template. */
-export async function freshService(opts: Partial<AppOptions> = {}): Promise<TestService> {
-  const source = await templateDir();
-  const dataDir = fs.mkdtempSync(path.join(ROOT, 'run-'));
-  fs.cpSync(source, dataDir, { recursive: true });
-  return startService(dataDir, opts);
 }
 
 /** Signs in and returns the Cookie header that carries the session. */
