@@ -18,7 +18,7 @@ const HEAVY = { userId: 1002, referrerId: 8, email: 'amy.archer@example.com' };
 /** What a browser asks for; the heavy member's list is pulled as the app pulls it. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
-async function fill(db: Db, dataDir: string): Promise<void> {
+export async function fill(db: Db, dataDir: string): Promise<void> {
   await migrate(db);
   await seedDemo(db, { dataDir, password: DEFAULT_DEMO_PASSWORD, now: new Date() });
   await db.query(
@@ -73,7 +73,9 @@ async function measure(service: RunningService, tag: string, pg: boolean): Promi
   const many = checked('profile', await load({ url: profile, connections: 50, headers: { cookie: demo } }));
   line('GetProfileByUserId, 50 connections', many);
 
-  const one = checked(
+  const one = checked('list', await load({ url: list, connections: 1, headers: { cookie: heavy } }));
+  line(`GetProspect (${PROSPECTS}), 1 connection`, one);
+  const packed = checked(
     'list',
     await load({
       url: list,
@@ -81,7 +83,7 @@ async function measure(service: RunningService, tag: string, pg: boolean): Promi
       headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS },
     }),
   );
-  line(`GetProspect (${PROSPECTS}), 1 connection`, one);
+  line(`GetProspect (${PROSPECTS}), 1 connection, compressed as a browser asks`, packed);
 
   const [, beside] = await Promise.all([
     load({ url: list, connections: 1, headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS } }),
@@ -143,6 +145,7 @@ async function measure(service: RunningService, tag: string, pg: boolean): Promi
     figure(`${tag}: GetProfileByUserId, 50 connections`, many.requests.average, 'req/s', goals.many),
     figure(`${tag}: GetProfileByUserId p99, 50 connections`, many.latency.p99, 'ms'),
     figure(`${tag}: GetProspect (${PROSPECTS}) p99, 1 connection`, one.latency.p99, 'ms', goals.one),
+    figure(`${tag}: GetProspect (${PROSPECTS}) p99, 1 connection, compressed`, packed.latency.p99, 'ms'),
     figure(
       `${tag}: other member's GetProfileByUserId p99 beside the list`,
       beside.latency.p99,

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClientLeft, inScope, type RequestScope } from './requestScope';
-import { DB_CONNECTIONS, DEMO, freshService, signIn, type TestService } from './test/helpers';
+import { DB_CONNECTIONS, DEMO, freshService, ON_POSTGRES, signIn, type TestService } from './test/helpers';
 
 let svc: TestService;
 let demo: string;
@@ -38,6 +38,27 @@ describe('work of a client that left', () => {
     scope.left = true;
     await expect(inScope(scope, () => svc.db.query('SELECT 1 AS n'))).resolves.toEqual([{ n: 1 }]);
   });
+
+  // On Postgres the pool works on statements side by side; the one connection of the embedded database takes turns.
+  it.skipIf(ON_POSTGRES)(
+    'requests take turns: one with many statements does not make another wait for all of them',
+    async () => {
+      const done: string[] = [];
+      const many = inScope({ left: false, wrote: false }, () =>
+        Promise.all(
+          Array.from({ length: 4 }, (_, i) =>
+            svc.db.query('SELECT pg_sleep(0.05)').then(() => done.push(`many ${i}`)),
+          ),
+        ),
+      );
+      const one = inScope({ left: false, wrote: false }, () =>
+        svc.db.query('SELECT 1 AS n').then(() => done.push('one')),
+      );
+      await Promise.all([many, one]);
+      // Right after the statement that was running when it came.
+      expect(done.indexOf('one')).toBe(1);
+    },
+  );
 
   it('a list request given up while the database is busy is dropped, and a waiting member still answered', async () => {
     await svc.app.listen({ port: 0, host: '127.0.0.1' });

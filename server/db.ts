@@ -16,16 +16,77 @@ export interface Db extends DbSession {
   close(): Promise<void>;
 }
 
-/** Runs one task at a time, in arrival order. */
-class Queue {
-  private tail: Promise<unknown> = Promise.resolve();
+interface Task {
+  start(done: () => void): void;
+  /** must run alone: a transaction, whose statements nothing else may come between */
+  alone: boolean;
+}
 
-  run<R>(task: () => Promise<R>): Promise<R> {
-    const result = this.tail.then(task, task);
-    this.tail = result.catch(() => undefined);
-    return result;
+/**
+ * Hands statements to the database in turns. Each lane (a request, or the work of no request) keeps its
+ * tasks in order, and the lanes take turns, so that a request with many statements never makes another
+ * wait for all of them. Up to `ahead` plain statements of different lanes are handed over at once, so the
+ * database has the next one as soon as it finishes one; a task that must run alone waits until it is the
+ * only one.
+ */
+class FairQueue {
+  private readonly lanes = new Map<object, Task[]>();
+  private running = 0;
+  private alone = false;
+  private last: object | undefined;
+  private readonly handed = new Set<object>();
+
+  constructor(private readonly ahead: number) {}
+
+  run<R>(lane: object, task: () => Promise<R>, alone = false): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      const start = (done: () => void) => {
+        Promise.resolve()
+          .then(task)
+          .then(resolve, reject)
+          .finally(() => {
+            done();
+            this.running--;
+            this.alone = false;
+            this.next();
+          });
+      };
+      const waiting = this.lanes.get(lane);
+      if (waiting) waiting.push({ start, alone });
+      else this.lanes.set(lane, [{ start, alone }]);
+      this.next();
+    });
+  }
+
+  private next(): void {
+    while (!this.alone && this.running < this.ahead) {
+      // The lane that just had its turn goes after any other that is waiting.
+      // A lane has one statement handed over at a time, so another lane's can always go next.
+      let chosen: [object, Task[]] | undefined;
+      for (const entry of this.lanes) {
+        if (this.handed.has(entry[0])) continue;
+        chosen ??= entry;
+        if (entry[0] !== this.last) {
+          chosen = entry;
+          break;
+        }
+      }
+      if (!chosen) return;
+      const [lane, tasks] = chosen;
+      if (tasks[0].alone && this.running > 0) return;
+      this.lanes.delete(lane);
+      const task = tasks.shift() as Task;
+      if (tasks.length > 0) this.lanes.set(lane, tasks);
+      this.last = lane;
+      this.running++;
+      this.alone = task.alone;
+      this.handed.add(lane);
+      task.start(() => this.handed.delete(lane));
+    }
   }
 }
+
+const NO_REQUEST = {};
 
 type Reply = { id: number; rows?: unknown[]; error?: Record<string, unknown> };
 
@@ -83,40 +144,49 @@ class PgliteThread {
 
 /**
  * Opens (creating on first use) the embedded database kept in `dir`, in a thread of its own. Its one
- * connection takes one statement or transaction at a time, in arrival order; the reads of a request whose
- * client has left are dropped when their turn comes.
+ * connection takes one statement or transaction at a time, requests taking turns; the reads of a request
+ * whose client has left are dropped when their turn comes.
  */
 export async function openPglite(dir: string): Promise<Db> {
   const thread = await PgliteThread.start(path.resolve(dir));
-  const queue = new Queue();
+  // The thread takes its messages in order; two handed over keep it busy between them.
+  const queue = new FairQueue(2);
   const direct: DbSession = {
     query: <T>(sql: string, params: unknown[] = []) => thread.call<T>('query', sql, params),
     exec: async (sql) => void (await thread.call('exec', sql)),
   };
   /** `sql` null: a transaction or a script, taken as changing data. */
-  const queued = <R>(sql: string | null, task: () => Promise<R>): Promise<R> => {
+  const queued = <R>(sql: string | null, task: () => Promise<R>, alone = false): Promise<R> => {
     const scope = currentScope();
-    return queue.run(() => {
-      startStatement(scope, sql);
-      return task();
-    });
+    return queue.run(
+      scope ?? NO_REQUEST,
+      () => {
+        startStatement(scope, sql);
+        return task();
+      },
+      alone,
+    );
   };
   return {
     query: (sql, params) => queued(sql, () => direct.query(sql, params)),
-    exec: (sql) => queued(null, () => direct.exec(sql)),
+    exec: (sql) => queued(null, () => direct.exec(sql), true),
     transaction: (fn) =>
-      queued(null, async () => {
-        await direct.exec('BEGIN');
-        try {
-          const result = await fn(direct);
-          await direct.exec('COMMIT');
-          return result;
-        } catch (err) {
-          await direct.exec('ROLLBACK').catch(() => undefined);
-          throw err;
-        }
-      }),
-    close: () => queue.run(() => thread.stop()),
+      queued(
+        null,
+        async () => {
+          await direct.exec('BEGIN');
+          try {
+            const result = await fn(direct);
+            await direct.exec('COMMIT');
+            return result;
+          } catch (err) {
+            await direct.exec('ROLLBACK').catch(() => undefined);
+            throw err;
+          }
+        },
+        true,
+      ),
+    close: () => queue.run(NO_REQUEST, () => thread.stop(), true),
   };
 }
 
