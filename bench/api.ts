@@ -12,6 +12,7 @@ import { figure, type Figure } from './common';
 import { BENCH_PORT, startService, type RunningService } from './service';
 
 const PROSPECTS = 5000;
+const ADDED = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const DEMO = { userId: 1001, email: 'demo@example.com' };
 const HEAVY = { userId: 1002, referrerId: 8, email: 'amy.archer@example.com' };
@@ -108,33 +109,31 @@ async function measure(service: RunningService, tag: string, pg: boolean): Promi
     `  profile asked right after ${left.filter((l) => l === 'left').length} clients left their list requests: answered in ${afterLeft.toFixed(0)} ms`,
   );
 
-  let n = 0;
-  const added = await load({
-    url: `${base}mapi/AddProspect`,
-    connections: 10,
-    duration: 4,
-    method: 'POST',
-    headers: { cookie: demo, 'content-type': 'application/json' },
-    requests: [
-      {
-        setupRequest: (req) => {
-          n += 1;
-          return {
-            ...req,
-            body: JSON.stringify({
-              FirstName: 'Bench',
-              LastName: `Added ${n}`,
-              Email: `bench.added.${process.pid}.${n}@example.com`,
-              ReferrerID: 7,
-              Password: 'Bench123',
-              ConfirmPassword: 'Bench123',
-            }),
-          };
-        },
-      },
-    ],
-  });
-  line('AddProspect, 10 connections', added);
+  // Each member may add 20 people an hour, so the demo member adds that many, ten at a time.
+  const body = (n: number) =>
+    JSON.stringify({
+      FirstName: 'Bench',
+      LastName: `Added ${n}`,
+      Email: `bench.added.${process.pid}.${n}@example.com`,
+      ReferrerID: 7,
+      Password: 'Bench123',
+      ConfirmPassword: 'Bench123',
+    });
+  const addStart = performance.now();
+  const replies: { success?: number }[] = [];
+  for (let n = 0; n < ADDED; n += 10) {
+    const batch = Array.from({ length: Math.min(10, ADDED - n) }, (_, i) =>
+      fetch(`${base}mapi/AddProspect`, {
+        method: 'POST',
+        headers: { cookie: demo, 'content-type': 'application/json' },
+        body: body(n + i),
+      }).then((r) => r.json() as Promise<{ success?: number }>),
+    );
+    replies.push(...(await Promise.all(batch)));
+  }
+  const addRate = (ADDED / (performance.now() - addStart)) * 1000;
+  const addedOk = replies.filter((r) => r.success === 1).length;
+  console.log(`  AddProspect, ten at a time: ${addRate.toFixed(0)}/s (${addedOk} of ${ADDED} added)`);
   const rss = service.peakRssMb();
   console.log(`  service peak memory ${rss.toFixed(0)} MB`);
 
@@ -153,7 +152,7 @@ async function measure(service: RunningService, tag: string, pg: boolean): Promi
       goals.beside,
     ),
     figure(`${tag}: profile after 50 clients left list requests`, Math.round(afterLeft), 'ms'),
-    figure(`${tag}: AddProspect (password hashed per prospect)`, added.requests.average, '/s'),
+    figure(`${tag}: AddProspect, ten at a time (password hashed per prospect)`, Math.round(addRate), '/s'),
     figure(`${tag}: service peak memory`, Math.round(rss), 'MB'),
   ];
 }
