@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 
 export const DEMO = {
   email: 'demo@example.com',
@@ -183,4 +183,41 @@ export function menuIsOpen(page: Page): Promise<boolean> {
 /** The visible texts of the elements, as the member reads them (letter case as drawn). */
 export function shownTexts(locator: Locator): Promise<string[]> {
   return locator.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+}
+
+export type StorageState = Exclude<Parameters<Browser['newContext']>[0], undefined>['storageState'];
+
+/**
+ * A device on which the member signed in before: the session cookie and the stored sign-in, as the Login
+ * screen leaves them, and the tour already taken. Opening the app on it restores him onto the Dashboard.
+ */
+export async function signedInDevice(
+  request: APIRequestContext,
+  baseURL: string,
+  who = DEMO,
+): Promise<StorageState> {
+  const reply = await request.get('quorvel/CheckUserLogin', {
+    params: { email: who.email, password: who.password },
+  });
+  const login = (await reply.json()) as { success: string; avatar: string | null; Data: { Id: number } };
+  if (login.success !== '1') throw new Error(`${who.email} could not sign in`);
+  const stored = {
+    UserId: String(login.Data.Id),
+    objLogin: JSON.stringify({ ...login.Data, avatar: login.avatar }),
+    avatar: login.avatar ?? 'null',
+    Taketour: 'Taken',
+  };
+  const { cookies } = await request.storageState();
+  return {
+    cookies,
+    origins: [
+      {
+        origin: new URL(baseURL).origin,
+        localStorage: Object.entries(stored).map(([key, value]) => ({
+          name: `CapacitorStorage.${key}`,
+          value,
+        })),
+      },
+    ],
+  };
 }

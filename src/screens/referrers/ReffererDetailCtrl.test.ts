@@ -85,9 +85,9 @@ describe('the referrer detail', () => {
     const done = d.ctrl.InIt();
     const sales = await d.http.next();
     expect(d.http.sent).toHaveLength(1);
-    // Stage one: under the overlay, "No Property sold", no referrer yet.
+    // Stage one: under the overlay, no sales (not even their empty line) and no referrer yet.
     expect(d.feedback.overlayUp).toBe(true);
-    expect(d.ctrl.lstProperties).toEqual([]);
+    expect(d.ctrl.lstProperties).toBeUndefined();
     expect(d.ctrl.objRefferer).toBeUndefined();
     await sales.reply(SALES);
     // Stage two: the sales without the overlay, the referrer still on his way.
@@ -105,22 +105,24 @@ describe('the referrer detail', () => {
     expect(d.ctrl.readonly).toBe(true);
   });
 
-  it('never asks for the referrer when his sales could not be read, and releases the overlay', async () => {
+  it('never asks for the referrer when his sales could not be read, releases the overlay, and claims no sales', async () => {
     const d = detail();
     void d.ctrl.InIt();
     await (await d.http.next()).reply({ message: 'boom' }, 500);
     expect(d.http.sent).toHaveLength(1);
     expect(d.feedback.overlayUp).toBe(false);
     expect(d.ctrl.objRefferer).toBeUndefined();
+    expect(d.ctrl.lstProperties).toBeUndefined();
   });
 
-  it('shows "No Property sold" again during a reload, with the previous referrer until the new one arrives', async () => {
+  it('drops the sales during a reload, with the previous referrer until the new one arrives', async () => {
     const d = await loaded();
     d.ctrl.startEdit();
     const done = d.ctrl.cancelEdit();
     expect(d.ctrl.readonly).toBe(true);
-    expect(d.ctrl.lstProperties).toEqual([]);
+    expect(d.ctrl.lstProperties).toBeUndefined();
     await (await d.http.next()).reply([]);
+    expect(d.ctrl.lstProperties).toEqual([]);
     expect(d.ctrl.objRefferer?.FirstName).toBe('Amy');
     await (await d.http.next()).reply({ ...RECEIVED, FirstName: 'Amelia' });
     await done;

@@ -10,9 +10,12 @@ import { EDIT_REFERRER_FORM } from './referrerForms';
 /**
  * One recruited referrer with the properties sold through him. A load runs two requests one after the
  * other: his sales (under the overlay), then his record, so the sales show while the record is on its way.
+ * Until his sales have come back the list shows nothing, not even "No Property sold", which a failed
+ * request would otherwise leave on the screen as if he had sold nothing.
  */
 export class ReffererDetailCtrl extends PersonDetail<Referrer> {
-  lstProperties: SaleLine[] = [];
+  /** his sales, in reply order; absent until they arrive */
+  lstProperties: SaleLine[] | undefined = undefined;
   objRefferer: Referrer | undefined = undefined;
 
   constructor(
@@ -31,7 +34,7 @@ export class ReffererDetailCtrl extends PersonDetail<Referrer> {
   async InIt(): Promise<void> {
     const { api, feedback } = this.app;
     const id = { id: this.params.ReffererId };
-    this.lstProperties = [];
+    this.lstProperties = undefined;
     feedback.showLoading();
     this.lstState = initialStates();
     const sales = await api.get<unknown>('GetreferrerSalesDetail', id);
