@@ -6,9 +6,11 @@ import {
   expectNoOverlay,
   field,
   fillLogin,
+  go,
   hashPath,
   jpegFile,
   menu,
+  pick,
   pickFile,
   signedInDevice,
   type,
@@ -73,11 +75,6 @@ async function onScreen(page: Page, name: string): Promise<void> {
   await expect(title(page)).toHaveText(name);
 }
 
-/** A route change inside the app, as a link or a menu item makes it. */
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (location.hash = `#/app/${p}`), path);
-}
-
 async function toDashboard(page: Page): Promise<void> {
   await page.goto('/');
   await onScreen(page, 'Dashboard');
@@ -119,18 +116,6 @@ function sends(page: Page, endpoint: string): () => boolean {
     if (new URL(r.url()).pathname.endsWith(`/${endpoint}`)) seen = true;
   });
   return () => seen;
-}
-
-/** Sets a choice as its popover would, without opening it: the forms here are only the way to a request. */
-async function pick(page: Page, name: string, label: string): Promise<void> {
-  const select = field(page, name).locator('ion-select');
-  const option = select.locator('ion-select-option').filter({ hasText: new RegExp(`^${label}$`) });
-  await expect(option).toHaveCount(1);
-  const value = await option.evaluate((o: HTMLElement & { value: unknown }) => o.value);
-  await select.evaluate((el: HTMLElement & { value: unknown }, v) => {
-    el.value = v;
-    el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: v } }));
-  }, value);
 }
 
 async function fillPerson(page: Page, values: Record<string, string>): Promise<void> {

@@ -114,6 +114,23 @@ export async function choose(page: Page, name: string, label: string): Promise<v
   await expect(popover).toHaveCount(0);
 }
 
+/** Sets a choice as its popover would, without opening it: for forms that are only the way to what a journey tests. */
+export async function pick(page: Page, name: string, label: string): Promise<void> {
+  const select = field(page, name).locator('ion-select');
+  const option = select.locator('ion-select-option').filter({ hasText: new RegExp(`^${label}$`) });
+  await expect(option).toHaveCount(1);
+  const value = await option.evaluate((o: HTMLElement & { value: unknown }) => o.value);
+  await select.evaluate((el: HTMLElement & { value: unknown }, v) => {
+    el.value = v;
+    el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: v } }));
+  }, value);
+}
+
+/** A route change inside the app, as a link or a menu item makes it. */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (location.hash = `#/app/${p}`), path);
+}
+
 /** A real JPEG, drawn and encoded by the browser. */
 export async function jpegFile(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {

@@ -118,11 +118,13 @@ function sendResetPage(reply: FastifyReply, status: number, title: string, body:
 
 function formPage(token: string, email: string, problem?: string): string {
   const error = problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : '';
+  // The address rides along for password managers as plain text: as a hidden e-mail input, an address the
+  // browser's own rule rejects (quotes, letters beyond ASCII) would block the form with nothing shown.
   return `<h1>Set your password</h1>
 <p class="note">For ${escapeHtml(email)}</p>
 ${error}<form method="post" action="ResetPassword">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<input type="email" name="username" value="${escapeHtml(email)}" autocomplete="username" hidden>
+<input type="text" name="username" value="${escapeHtml(email)}" autocomplete="username" hidden>
 <label for="password">New password</label>
 <input type="password" id="password" name="Password" autocomplete="new-password" required>
 <label for="confirm">Confirm password</label>
