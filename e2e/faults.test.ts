@@ -21,7 +21,8 @@ import {
  * Every request a screen sends, failed in each way a network fails it, by one driver over a table of cases.
  * After each failure: the overlay is gone, the member was told once, nothing the reply would have changed
  * shows, the screen still answers, and the page raised no error. A few screens of different kinds also get
- * a reply that takes 15 s: the overlay stays up all the while, then the screen completes.
+ * a reply that takes 15 s (the app's own time limit is 30 s): the overlay stays up all the while, then the
+ * screen completes.
  */
 
 type Fault = 'status 500' | 'connection dropped' | 'not JSON';
@@ -67,6 +68,8 @@ interface Case {
   completed?(page: Page): Promise<void>;
   /** the screen loads without the overlay, filling in when the reply comes */
   noOverlay?: boolean;
+  /** the slow reply is waited for on the wall clock rather than the page's */
+  realTime?: boolean;
 }
 
 const title = (page: Page) => page.locator('ion-header ion-title');
@@ -305,6 +308,7 @@ const CASES: Case[] = [
   {
     name: 'Dashboard: bonus',
     endpoint: 'GetreferrerBonus',
+    realTime: true,
     reach: async (page) => {
       commissionsAsked = sends(page, 'GetreferrerCommision');
     },
@@ -821,6 +825,9 @@ for (const c of CASES) {
     if (c.completed) {
       const completed = c.completed;
       test('reply after 15 s', async ({ page, shown, pageErrors }) => {
+        // Every timer of the app runs on the page's clock, so it sees the 15 s pass as in real time; one
+        // case waits them out for real all the same.
+        if (!c.realTime) await page.clock.install();
         await (c.reach ?? toDashboard)(page);
         let release!: () => void;
         const gate = new Promise<void>((resolve) => (release = resolve));
@@ -832,7 +839,8 @@ for (const c of CASES) {
         await sent;
         const overlay = page.locator('.loading-overlay');
         await expect(overlay).toHaveCount(c.noOverlay ? 0 : 1);
-        await page.waitForTimeout(15_000);
+        if (c.realTime) await page.waitForTimeout(15_000);
+        else await page.clock.fastForward(15_000);
         await expect(overlay).toHaveCount(c.noOverlay ? 0 : 1);
         expect(await shown()).toEqual(nothingYet);
         release();
