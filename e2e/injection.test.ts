@@ -1,9 +1,12 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { freshService, type TestService } from '../server/test/helpers';
-import { dismissAlert, expectNoOverlay, fillLogin, go, menu, nextShare, pick, type } from './helpers';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/app';
+import { openPglite, type Db } from '../server/db';
+import { DEMO, dismissAlert, expectNoOverlay, fillLogin, go, menu, nextShare, pick, type } from './helpers';
 
 /*
  * Service texts carrying markup and script: every screen shows them as text, and none of them runs or builds
@@ -128,14 +131,14 @@ test('service texts on every screen, popup, toast, share and map info window sho
   await test.step('password reset: the service words as the popup title', async () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Forgot Password' }).click();
-    await page.locator('input[name=Email]').fill('demo@example.com');
+    await page.locator('input[name=Email]').fill(DEMO.email);
     await page.getByRole('button', { name: 'Send reset link' }).click();
     await popupTitled(page, MESSAGE);
     await expect(title(page)).toHaveText('Login');
   });
 
   await test.step('sign-in, the tour with the mentor, the menu with the e-mail address', async () => {
-    await fillLogin(page, 'demo@example.com', process.env.DEMO_PASSWORD ?? 'demo1234');
+    await fillLogin(page, DEMO.email, DEMO.password);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await dismissAlert(page, 'Login successfully');
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -258,15 +261,21 @@ test('service texts on every screen, popup, toast, share and map info window sho
 });
 
 test.describe('the public pages', () => {
-  let svc: TestService;
+  // A service of this journey's own, on a free port, since it writes into the firm's own listings.
+  let dataDir: string;
+  let db: Db;
+  let service: FastifyInstance;
   let site: string;
 
   test.beforeAll(async () => {
-    svc = await freshService();
-    await svc.app.listen({ host: '127.0.0.1', port: 0 });
-    site = `http://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}/`;
+    test.setTimeout(60_000);
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'injection-'));
+    db = await openPglite(path.join(dataDir, 'pgdata'));
+    service = buildApp({ db, dataDir, demoPassword: DEMO.password, logger: false });
+    await service.listen({ host: '127.0.0.1', port: 0 });
+    site = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`;
     // The firm keeps its listings itself; no request of the app writes them.
-    await svc.db.query(
+    await db.query(
       `UPDATE properties SET title = $1, displayed_price = $2, description = $3, description_ch = $4,
          street1 = $5, suburb = $6, state = $7 WHERE id IN (101, 102)`,
       ['title', 'displayed_price', 'description', 'description_ch', 'street1', 'suburb', 'state'].map(
@@ -276,7 +285,9 @@ test.describe('the public pages', () => {
   });
 
   test.afterAll(async () => {
-    await svc?.close();
+    await service?.close();
+    await db?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('listings, a listing, the recruiting page and the reset page show stored markup as text', async ({
@@ -321,7 +332,7 @@ test.describe('the public pages', () => {
     });
     expect(await registered.json()).toMatchObject({ error: 0 });
     await request.post(`${site}quorvel/ForgotPassword`, { data: { Email: email } });
-    const outbox = path.join(svc.dataDir, 'outbox');
+    const outbox = path.join(dataDir, 'outbox');
     const mail = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
     const link = /(https?:\/\/\S+ResetPassword\?token=\S+)/.exec(mail.join('\n'))?.[1];
     expect(link).toBeDefined();
