@@ -26,6 +26,9 @@ export default defineConfig({
         '--no-first-run',
       ],
     },
+    // Journeys answer service requests themselves (page.route), which a service worker would bypass; the
+    // journey of the installed app allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 function originOf(url: string | undefined): string {
   if (!url) return '';
@@ -27,6 +28,9 @@ function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
     `img-src 'self' data: blob: ${hosts}`,
     `connect-src 'self' ${hosts}${dev ? ' ws:' : ''}`,
     "font-src 'self' data:",
+    // The installed web app's service worker and manifest come from the app's own origin.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -111,6 +115,50 @@ function preloadFirstScreen(screen: string): Plugin {
   };
 }
 
+const THEME_COLOUR = '#1b4d7a';
+
+/**
+ * The installable web app: its manifest, and a service worker that keeps the app's own files for offline
+ * starts. It caches nothing at run time, so service replies (mapi/, quorvel/), members' photos (Uploads/),
+ * public pages and map tiles always come from the network. A new version waits until the member takes it.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // Registered by the app itself, after the first screen is shown (shell/appUpdate.ts).
+    injectRegister: false,
+    includeAssets: [],
+    manifest: {
+      id: './',
+      name: 'Veltrana Referrers',
+      short_name: 'Veltrana',
+      description: 'Your referral bonus, commissions, prospects, referrers and properties.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // Hash routing: the app is always index.html at the folder's address, which the precache answers.
+      // Any other page of the site is the site's own and must never be answered with the app.
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 const servicePort = process.env.PORT ?? '8100';
 const service = `http://127.0.0.1:${servicePort}`;
 
@@ -119,6 +167,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     contentSecurityPolicy(mode, command === 'serve'),
     preloadFirstScreen('src/screens/account/LoginView.vue'),
+    ...installableApp(),
     precompress(),
     vue({
       template: {

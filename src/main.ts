@@ -11,6 +11,8 @@ import App from './App.vue';
 import { APP, type AppContext } from './appContext';
 import { SITE_ROOT } from './settings';
 import { AppCtrl } from './shell/AppCtrl';
+import { installHardwareBack } from './shell/hardwareBack';
+import { registerServiceWorker } from './shell/appUpdate';
 import AppShell from './shell/AppShell.vue';
 import { ionicFeedback } from './shell/ionicFeedback';
 import { fetchHttp, preferencesStore, preparePlatform, shareSheet } from './shell/platformAdapters';
@@ -21,7 +23,8 @@ import { LocalStore } from './service/LocalStore';
 import { ServiceClient, TIME_LIMIT_MS } from './service/ServiceClient';
 import { endRefusedSession } from './service/session';
 
-initialize({ mode: 'md' });
+// The device's back button follows the app's own rules (shell/hardwareBack.ts), not Ionic's.
+initialize({ mode: 'md', hardwareBackButton: false });
 
 const UNAVAILABLE = 'This part of the app is not available yet.';
 
@@ -56,4 +59,6 @@ app.config.errorHandler = () => {
 void router.isReady().then(() => {
   app.mount('#app');
   void preparePlatform();
+  void registerServiceWorker();
+  void installHardwareBack(router, context);
 });

@@ -1,0 +1,5 @@
+package com.veltrana.referrers;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { menu, signIn, skipTour, toastMessages } from './helpers';
+
+let profile = '';
+let context: BrowserContext;
+
+// A browser profile of its own: the browser offers to install nothing from a private window.
+test.beforeEach(async ({ baseURL }, info) => {
+  profile = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-profile-'));
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, launchOptions } = info.project.use;
+  context = await chromium.launchPersistentContext(profile, {
+    ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL },
+    executablePath: launchOptions?.executablePath,
+    args: launchOptions?.args,
+    serviceWorkers: 'allow',
+  });
+});
+test.afterEach(async () => {
+  await context?.close();
+  fs.rmSync(profile, { recursive: true, force: true });
+});
+
+test('the installable app: its manifest, a worker that keeps only the app, an offline start', async () => {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await skipTour(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+
+  // What the browser checks before it offers to install the app.
+  const cdp = await context.newCDPSession(page);
+  await expect
+    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
+      timeout: 20_000,
+    })
+    .toEqual([]);
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
+    const res = await fetch(link?.href ?? '');
+    const body = await res.json();
+    const icons = await Promise.all(
+      (body.icons as { src: string; sizes: string }[]).map(async (icon) => {
+        const r = await fetch(new URL(icon.src, res.url));
+        return `${icon.sizes} ${r.headers.get('content-type')}`;
+      }),
+    );
+    return { type: res.headers.get('content-type'), display: body.display, name: body.name, icons };
+  });
+  expect(manifest).toEqual({
+    type: 'application/manifest+json',
+    display: 'standalone',
+    name: 'Veltrana Referrers',
+    icons: ['192x192 image/png', '512x512 image/png', '512x512 image/png'],
+  });
+
+  // The member uses screens that load replies and photos; none of them may land in the worker's caches.
+  await signIn(page);
+  await menu(page, 'Prospects');
+  await expect(page.locator('.thumb-row').first()).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.some((u) => /^\/assets\/index-.*\.js$/.test(u))).toBe(true);
+  expect(cached.filter((u) => /^\/(mapi|quorvel|Uploads)\//i.test(u))).toEqual([]);
+
+  // Offline, a reload still starts the app from the worker's copy; the service's absence is then told.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('ion-app')).toBeAttached();
+  await expect.poll(() => toastMessages(page)).not.toEqual([]);
+  await context.setOffline(false);
+});
