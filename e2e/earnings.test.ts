@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   DEMO,
@@ -141,6 +142,28 @@ test('the Dashboard loads again on every return; choosing it in the menu while i
   expect(sent.filter((path) => path === '/mapi/GetreferrerCommision')).toHaveLength(2);
 });
 
+test('Export CSV downloads the lines each commission list shows', async ({ page }) => {
+  await signIn(page);
+  // The first column is each row's heading: the property, or the referrer who sold it.
+  for (const [card, name, header] of [
+    ['my', /^my-commissions-\d{4}-\d{2}-\d{2}\.csv$/, 'Property,State,Country,My Earning'],
+    ['referred', /^referrers-commissions-/, 'Referrer,Property,State,Country,Referrer Earning,My Earning'],
+  ] as const) {
+    await page.locator(`[data-card="${card}"]`).click();
+    const rows = page.locator('.thumb-row');
+    await expect(rows).not.toHaveCount(0);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(name);
+    const lines = (await fs.readFile(await file.path(), 'utf8')).replace(/^\uFEFF/, '').split('\r\n');
+    expect(lines[0]).toBe(header);
+    const headings = await rows.locator('.heading').allTextContents();
+    expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(headings);
+    await back(page);
+  }
+});
+
 test('a member with no lines sees the empty line on each list', async ({ page }) => {
   await signIn(page, { email: 'nora.north@example.com', password: DEMO.password });
   for (const [card, title] of [
@@ -152,6 +175,7 @@ test('a member with no lines sees the empty line on each list', async ({ page })
     await expect(page.locator('ion-title')).toHaveText([title]);
     await expect(page.getByText('No Record found')).toBeVisible();
     await expect(page.locator('.thumb-row, .award')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Export CSV' })).toHaveCount(0);
     if (card === 'my') await page.screenshot({ path: '/tmp/shots/no-commissions.png' });
     await back(page);
   }

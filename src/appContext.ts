@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import type { AppCtrl } from './shell/AppCtrl';
 import type { Feedback } from './shell/feedback';
+import type { Files } from './shell/files';
 import type { Navigator } from './shell/navigator';
 import type { ShareSheet } from './shell/shareSheet';
 import type { ServiceClient } from './service/ServiceClient';
@@ -14,6 +15,7 @@ export interface AppContext {
   feedback: Feedback;
   nav: Navigator;
   share: ShareSheet;
+  files: Files;
 }
 
 export const APP: InjectionKey<AppContext> = Symbol('app');

@@ -15,7 +15,7 @@ import { installHardwareBack } from './shell/hardwareBack';
 import { registerServiceWorker } from './shell/appUpdate';
 import AppShell from './shell/AppShell.vue';
 import { ionicFeedback } from './shell/ionicFeedback';
-import { fetchHttp, preferencesStore, preparePlatform, shareSheet } from './shell/platformAdapters';
+import { fetchHttp, files, preferencesStore, preparePlatform, shareSheet } from './shell/platformAdapters';
 import { buildRoutes, installGuard } from './shell/routes';
 import { SCREENS } from './screens';
 import { RouterNavigator } from './shell/routerNavigator';
@@ -46,6 +46,7 @@ const context: AppContext = {
   feedback: ionicFeedback,
   nav: new RouterNavigator(router, () => void ionicFeedback.toast(UNAVAILABLE)),
   share: shareSheet,
+  files,
 };
 installGuard(router, shell);
 

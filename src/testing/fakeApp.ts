@@ -4,6 +4,7 @@ import { ServiceClient, TIME_LIMIT_MS, type Http } from '../service/ServiceClien
 import { endRefusedSession } from '../service/session';
 import { AppCtrl } from '../shell/AppCtrl';
 import type { Feedback } from '../shell/feedback';
+import type { FileOutcome, Files, OutgoingFile } from '../shell/files';
 import type { Navigator, RouteParams } from '../shell/navigator';
 import type { ShareSheet } from '../shell/shareSheet';
 
@@ -130,12 +131,28 @@ export class RecordingShare implements ShareSheet {
   }
 }
 
+export class RecordingFiles implements Files {
+  readonly saved: OutgoingFile[] = [];
+  readonly shared: { file: OutgoingFile; subject: string; message: string }[] = [];
+  outcome: FileOutcome = 'done';
+  shareOutcome: FileOutcome | 'unsupported' = 'done';
+  async save(file: OutgoingFile): Promise<FileOutcome> {
+    this.saved.push(file);
+    return this.outcome;
+  }
+  async share(file: OutgoingFile, subject: string, message: string): Promise<FileOutcome | 'unsupported'> {
+    this.shared.push({ file, subject, message });
+    return this.shareOutcome;
+  }
+}
+
 export interface FakeApp {
   app: AppContext;
   http: ScriptedHttp;
   feedback: RecordingFeedback;
   nav: RecordingNav;
   share: RecordingShare;
+  files: RecordingFiles;
   kv: MemoryStore;
 }
 
@@ -145,6 +162,7 @@ export function fakeApp(stored: Record<string, string> = {}): FakeApp {
   const feedback = new RecordingFeedback();
   const nav = new RecordingNav();
   const share = new RecordingShare();
+  const files = new RecordingFiles();
   const kv = new MemoryStore(stored);
   const store = new LocalStore(kv);
   const shell = new AppCtrl(SITE);
@@ -156,8 +174,8 @@ export function fakeApp(stored: Record<string, string> = {}): FakeApp {
     TIME_LIMIT_MS,
     (message) => endRefusedSession(app, message),
   );
-  const app: AppContext = { shell, api, store, feedback, nav, share };
-  return { app, http, feedback, nav, share, kv };
+  const app: AppContext = { shell, api, store, feedback, nav, share, files };
+  return { app, http, feedback, nav, share, files, kv };
 }
 
 /** The device store of a member who signed in before (user id 42). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN } from '../../testing/fakeApp';
+import { EXPORT_FAILED } from './CommissionList';
 import { referrerCommissionCtrl } from './referrerCommissionCtrl';
 import { viewCommissionCtrl } from './viewCommissionCtrl';
 
@@ -78,6 +79,68 @@ describe.each(LISTS)('%s', (_name, Ctrl, path, isMine) => {
       { name: 'app.PropertyCommission', params: { PropertyId: '7' } },
       { name: 'app.Dashboard' },
     ]);
+  });
+});
+
+describe('Export CSV', () => {
+  const EXPORTS = [
+    [
+      viewCommissionCtrl,
+      'my-commissions-2025-03-05.csv',
+      [
+        'Property,State,Country,My Earning',
+        'Harbour View,Victoria,Australia,1200',
+        'Hill Lot,Queensland,Australia,80.00',
+      ],
+    ],
+    [
+      referrerCommissionCtrl,
+      'referrers-commissions-2025-03-05.csv',
+      [
+        'Referrer,Property,State,Country,Referrer Earning,My Earning',
+        'Amy Archer,Harbour View,Victoria,Australia,1200,300',
+        '"Ben ""B"", Brooks",Hill Lot,Queensland,Australia,80.00,20',
+      ],
+    ],
+  ] as const;
+
+  it.each(EXPORTS)('%o writes the lines as the rows show them', async (Ctrl, name, csv) => {
+    const { app, http, files, feedback } = fakeApp(SIGNED_IN);
+    const ctrl = new Ctrl(app);
+    const done = ctrl.Init();
+    const names = ['Amy Archer', 'Ben "B", Brooks'];
+    await (await http.next()).reply(LINES.map((l, i) => ({ ...l, referrerName: names[i] })));
+    await done;
+    await ctrl.exportCsv(new Date(2025, 2, 5, 23, 30));
+    expect(files.saved.map((f) => [f.name, f.type])).toEqual([[name, 'text/csv']]);
+    expect((await files.saved[0].data.text()).replace(/^\uFEFF/, '').split('\r\n')).toEqual(csv);
+    expect(http.sent).toHaveLength(1);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['says so when the file could not be saved', 'failed', [EXPORT_FAILED]],
+    ['says nothing when the member closes the sheet', 'cancelled', []],
+  ] as const)('%s', async (_case, outcome, toasts) => {
+    const { app, http, files, feedback } = fakeApp(SIGNED_IN);
+    files.outcome = outcome;
+    const ctrl = new viewCommissionCtrl(app);
+    const done = ctrl.Init();
+    await (await http.next()).reply(LINES);
+    await done;
+    await ctrl.exportCsv();
+    expect(feedback.toasts).toEqual(toasts);
+  });
+
+  it('writes nothing before the reply or for an empty list', async () => {
+    const { app, http, files } = fakeApp(SIGNED_IN);
+    const ctrl = new viewCommissionCtrl(app);
+    const done = ctrl.Init();
+    await ctrl.exportCsv();
+    await (await http.next()).reply([]);
+    await done;
+    await ctrl.exportCsv();
+    expect(files.saved).toEqual([]);
   });
 });
 

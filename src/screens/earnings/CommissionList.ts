@@ -1,6 +1,15 @@
 import type { AppContext } from '../../appContext';
+import type { CsvColumn } from '../../service/csv';
 import type { SaleLine } from '../../service/records';
 import { listReply } from '../../service/replies';
+
+export const EXPORT_FAILED = 'The file could not be saved. Please try again.';
+
+/** The day's date in the device's time zone, for a file name: 2025-03-05. */
+function today(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
 
 /**
  * What the two commission lists share. Each sets the commission-side flag when it is created, so the
@@ -14,6 +23,8 @@ export abstract class CommissionList {
     protected readonly app: AppContext,
     isMine: boolean,
     private readonly source: 'ViewMyCommission' | 'ViewReferrerCommission',
+    /** what "Export CSV" writes: the list's lines as its rows show them, and the file's name */
+    private readonly exported: { columns: readonly CsvColumn<SaleLine>[]; fileName: string },
   ) {
     app.shell.isMine = isMine;
   }
@@ -32,6 +43,16 @@ export abstract class CommissionList {
 
   openLine(line: SaleLine): Promise<void> {
     return this.app.nav.open('app.PropertyCommission', { PropertyId: String(line.Id) });
+  }
+
+  /** "Export CSV": the lines shown, as a CSV file handed to the member. */
+  async exportCsv(now = new Date()): Promise<void> {
+    if (!this.lstData?.length) return;
+    // The CSV writer loads with the first export.
+    const { csvFile, csvText } = await import('../../service/csv');
+    const name = `${this.exported.fileName}-${today(now)}.csv`;
+    const outcome = await this.app.files.save(csvFile(name, csvText(this.exported.columns, this.lstData)));
+    if (outcome === 'failed') await this.app.feedback.toast(EXPORT_FAILED);
   }
 
   back(): Promise<void> {
