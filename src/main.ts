@@ -7,11 +7,11 @@ import './theme.css';
 import { createApp, reactive } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { initialize } from '@ionic/core/components';
+import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
 import { APP, type AppContext } from './appContext';
 import { SITE_ROOT } from './settings';
 import { AppCtrl } from './shell/AppCtrl';
-import { installHardwareBack } from './shell/hardwareBack';
 import { registerServiceWorker } from './shell/appUpdate';
 import AppShell from './shell/AppShell.vue';
 import { ionicFeedback } from './shell/ionicFeedback';
@@ -61,5 +61,7 @@ void router.isReady().then(() => {
   app.mount('#app');
   void preparePlatform();
   void registerServiceWorker();
-  void installHardwareBack(router, context);
+  // The device's back button exists only in the Android app; its handling loads there alone.
+  if (Capacitor.isNativePlatform())
+    void import('./shell/hardwareBack').then((m) => m.installHardwareBack(router, context));
 });
