@@ -81,3 +81,50 @@ export function table(figures: Figure[]): string {
       .trimEnd();
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
+
+/**
+ * Types `query` into the list's search field one character at a time, then clears it. For each input it
+ * records the work (the input event, the filtering and the rows rebuilt in the document) and the time
+ * until the frame that paints them, and the rows then shown. Sent as source text, like SCROLL_SCRIPT.
+ */
+export const SEARCH_SCRIPT = (query: string) => `(async () => {
+  const input = document.querySelector('.search-bar input');
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const text = ${JSON.stringify(query)};
+  const steps = [...text].map((_c, i) => text.slice(0, i + 1)).concat(['']);
+  const work = [], painted = [], rows = [];
+  for (const value of steps) {
+    await frame();
+    const start = performance.now();
+    input.value = value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    // The framework updates the document in a microtask; a task queued now runs after it.
+    await new Promise((r) => setTimeout(r, 0));
+    work.push(performance.now() - start);
+    await frame();
+    painted.push(performance.now() - start);
+    rows.push(document.querySelectorAll('.virtual-list .thumb-row').length);
+  }
+  return { work, painted, rows };
+})()`;
+
+export interface SearchTimes {
+  work: number[];
+  painted: number[];
+  rows: number[];
+}
+
+/** The slowest input of a search, from the keystroke to the frame that paints its rows. */
+export const slowestInput = (result: SearchTimes) => Math.max(...result.painted);
+
+/** Two lines: the work and the keystroke-to-paint times of a search typed and cleared, and the rows shown. */
+export function searchLines(label: string, result: SearchTimes): string {
+  const line = (list: number[]) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return `p50 ${ms(percentile(sorted, 50))}, max ${ms(sorted[sorted.length - 1])}`;
+  };
+  return [
+    `  ${label}, ${result.work.length} inputs typed then cleared: work ${line(result.work)}; to the frame that paints the rows ${line(result.painted)}`,
+    `  rows in the document after each input: ${result.rows.join(', ')}`,
+  ].join('\n');
+}

@@ -4,7 +4,18 @@
 // about the app, not the service. Map tiles come from the service's local placeholder route.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { figure, ms, percentile, SCROLL_SCRIPT, signIn, type Figure } from './common';
+import {
+  figure,
+  ms,
+  percentile,
+  SCROLL_SCRIPT,
+  SEARCH_SCRIPT,
+  searchLines,
+  signIn,
+  slowestInput,
+  type Figure,
+  type SearchTimes,
+} from './common';
 import { BENCH_PORT, startService } from './service';
 import { SINGLE_MARKER_LIMIT } from '../src/screens/properties/PropertiesonMapCtrl';
 
@@ -190,11 +201,18 @@ export async function benchProperties(): Promise<Figure[]> {
         `  list: rows in the document ${rowsOpen} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
       );
       console.log(frameLine('list scrolling', scrolled));
+      const searched = (await page.evaluate(SEARCH_SCRIPT('perth resid'))) as SearchTimes;
+      console.log(searchLines('list search "perth resid"', searched));
       const cpu = throttle === 1 ? 'unthrottled' : `CPU /${throttle}`;
       const sortedScroll = [...scrolled].sort((a, b) => a - b);
       figures.push(
         figure(`Properties (${COUNT}), ${cpu}: reply to first rows`, Math.round(warmList), 'ms'),
         figure(`Properties (${COUNT}), ${cpu}: scrolling frame p95`, percentile(sortedScroll, 95), 'ms'),
+        figure(
+          `Properties (${COUNT}), ${cpu}: search, slowest keystroke to rows`,
+          Math.round(slowestInput(searched)),
+          'ms',
+        ),
       );
 
       // Map: the first opening also loads the map library; the second is the map alone.

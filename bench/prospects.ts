@@ -3,7 +3,19 @@
 // the browser), so the figures are about the app, not the service.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { figure, ms, percentile, SCROLL_SCRIPT, signIn, STEP_PX, type Figure } from './common';
+import {
+  figure,
+  ms,
+  percentile,
+  SCROLL_SCRIPT,
+  SEARCH_SCRIPT,
+  searchLines,
+  signIn,
+  slowestInput,
+  STEP_PX,
+  type Figure,
+  type SearchTimes,
+} from './common';
 import { BENCH_PORT, startService } from './service';
 
 const COUNT = 5000;
@@ -157,10 +169,22 @@ export async function benchProspects(): Promise<Figure[]> {
       console.log(
         `  frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`,
       );
+      // Searching the loaded prospects as the member types a name, then clearing the field; then the whole
+      // list scrolls again as smoothly as before.
+      const searched = (await page.evaluate(SEARCH_SCRIPT('emma 4500'))) as SearchTimes;
+      console.log(searchLines('search "emma 4500"', searched));
+      const again = (await scrollFrames(page)).sort((a, b) => a - b);
+      console.log(`  frame times scrolling after the search was cleared: ${frameLine(again)}`);
       const cpu = throttle === 1 ? 'unthrottled' : `CPU /${throttle}`;
       figures.push(
         figure(`Prospects (${COUNT}), ${cpu}: reply to first rows`, Math.round(warm.toRows), 'ms'),
         figure(`Prospects (${COUNT}), ${cpu}: scrolling frame p95`, percentile(frames, 95), 'ms'),
+        figure(
+          `Prospects (${COUNT}), ${cpu}: search, slowest keystroke to rows`,
+          Math.round(slowestInput(searched)),
+          'ms',
+        ),
+        figure(`Prospects (${COUNT}), ${cpu}: scrolling after a search, p95`, percentile(again, 95), 'ms'),
       );
 
       await page.setContent(PLAIN_LIST);

@@ -145,6 +145,27 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   expect(hashPath(page)).toBe('/app/Prospect');
 });
 
+test('the search filters the loaded prospects as the member types, and an empty one shows them all', async ({
+  page,
+}) => {
+  await signIn(page);
+  const rows = await openList(page);
+  const all = await rows.locator('.heading').allTextContents();
+  const sent = serviceRequests(page);
+  const search = page.getByRole('searchbox');
+  await search.pressSequentially('emma');
+  await expect(rows.locator('.heading')).toHaveText(['Emma Wilson']);
+  await search.fill('5551 0202');
+  await expect(rows.locator('.heading')).toHaveText(['Liam Nguyen']);
+  await search.fill('nobody here');
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByText('No match for "nobody here"')).toBeVisible();
+  await expect(page.getByText('No Record found')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(rows.locator('.heading')).toHaveText(all);
+  expect(sent).toEqual([]);
+});
+
 test('edit and cancel, edit and save, then a photo from the library, and a file the service refuses', async ({
   page,
 }) => {

@@ -24,6 +24,39 @@ describe('Property list', () => {
     expect(nav.opened).toEqual([{ name: 'app.PropertyDetail', params: { PropertyId: '101' } }]);
   });
 
+  it.each([
+    ['its title', 'harbour', [101]],
+    ['a street', 'george st', [101]],
+    ['a postal code', '4000', [102]],
+    ['a suburb', 'fortitude', [102]],
+    ['a state', 'queensland', [102]],
+  ])('finds the loaded properties by %s', async (_case, query, ids) => {
+    const { app, http } = fakeApp(SIGNED_IN);
+    const ctrl = new PropertyCtrl(app);
+    const done = ctrl.load();
+    await (
+      await http.next()
+    ).reply([
+      {
+        Id: 101,
+        PropertyTitle: 'Harbour View',
+        Street1: '1 George St',
+        PostalCode: '2000',
+        Suburb: 'Sydney',
+      },
+      {
+        Id: 102,
+        PropertyTitle: 'Valley Loft',
+        PostalCode: '4000',
+        Suburb: 'Fortitude Valley',
+        State: 'Queensland',
+      },
+    ]);
+    await done;
+    ctrl.search.query = query;
+    expect(ctrl.search.rows()!.map((p) => p.Id)).toEqual(ids);
+  });
+
   it('keeps an empty reply as an empty list, with no message', async () => {
     const { app, http, feedback } = fakeApp(SIGNED_IN);
     const ctrl = new PropertyCtrl(app);

@@ -1,11 +1,14 @@
 import type { AppContext } from '../../appContext';
 import type { Property } from '../../service/records';
+import { ListSearch } from '../../shell/listSearch';
 import { detailParams, propertyList } from './propertyRows';
 
 /** The properties the firm offers the member; a row opens the property's detail. */
 export class PropertyCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstProperty: Property[] | undefined = undefined;
+  /** the search over the loaded properties: title and the address lines the rows show */
+  search = new ListSearch<Property>((p) => [p.PropertyTitle, p.Street1, p.PostalCode, p.Suburb, p.State]);
 
   constructor(private readonly app: AppContext) {}
 
@@ -13,7 +16,9 @@ export class PropertyCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const reply = await api.get<unknown>('GetProperty');
-    this.lstProperty = propertyList(reply);
+    const list = propertyList(reply);
+    this.lstProperty = list;
+    this.search.load(list);
     feedback.hideLoading();
   }
 

@@ -31,6 +31,26 @@ describe('the prospect list', () => {
   });
 
   it.each([
+    ['a last name', 'wilson', [201]],
+    ['a company', 'acme', [201]],
+    ['a mobile number without spaces', '0400111', [201]],
+    ['a suburb', 'surry', [201]],
+    ['a name of another', 'liam', [202]],
+  ])('finds the loaded prospects by %s', async (_case, query, ids) => {
+    const { ctrl, http } = list();
+    const done = ctrl.Init();
+    await (
+      await http.next()
+    ).reply([
+      prospect({ CompanyName: 'Acme', MobileNumber: '0400 111 222', Suburb: 'Surry Hills' }),
+      prospect({ Id: 202, FirstName: 'Liam', LastName: 'Smith' }),
+    ]);
+    await done;
+    ctrl.search.query = query;
+    expect(ctrl.search.rows()!.map((p) => p.Id)).toEqual(ids);
+  });
+
+  it.each([
     ['a null photo gets the placeholder', null, ''],
     ['an empty photo path still names a picture', '', 'https://site.example/'],
     ['a photo path', 'Uploads/Prospect/201.png', 'https://site.example/Uploads/Prospect/201.png'],

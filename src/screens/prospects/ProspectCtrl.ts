@@ -2,6 +2,7 @@ import type { AppContext } from '../../appContext';
 import { ownReferrerId } from '../../service/ownReferrer';
 import type { Prospect } from '../../service/records';
 import { listReply } from '../../service/replies';
+import { ListSearch } from '../../shell/listSearch';
 
 export { NO_REFERRER_ID } from '../../service/ownReferrer';
 
@@ -9,6 +10,15 @@ export { NO_REFERRER_ID } from '../../service/ownReferrer';
 export class ProspectCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstProspect: Prospect[] | undefined = undefined;
+  /** the search over the loaded prospects: names, company, phone numbers, suburb */
+  search = new ListSearch<Prospect>((p) => [
+    p.FirstName,
+    p.LastName,
+    p.CompanyName,
+    p.PhoneNumber,
+    p.MobileNumber,
+    p.Suburb,
+  ]);
 
   constructor(private readonly app: AppContext) {}
 
@@ -17,7 +27,9 @@ export class ProspectCtrl {
     feedback.showLoading();
     const reply = await api.get<unknown>('GetProspect');
     // Anything but a list shows neither rows nor the empty line; items that are not records are left out.
-    this.lstProspect = listReply<Prospect>(reply);
+    const list = listReply<Prospect>(reply);
+    this.lstProspect = list;
+    this.search.load(list);
     feedback.hideLoading();
   }
 

@@ -53,6 +53,25 @@ describe('the referrer list', () => {
     expect(list().ctrl.picture(recruit({ Photo }))).toBe(address);
   });
 
+  it.each([
+    ['a first name', 'amy', [8]],
+    ['a phone number without spaces', '0255501', [8]],
+    ['a mobile number', '0411', [9]],
+    ['a suburb', 'fremantle', [9]],
+  ])('finds the loaded referrers by %s', async (_case, query, ids) => {
+    const { ctrl, http } = list();
+    const done = ctrl.Init();
+    await (
+      await http.next()
+    ).reply([
+      recruit({ PhoneNumber: '02 5550 1111' }),
+      recruit({ Id: 9, FirstName: 'Ben', MobileNumber: '0411 000 000', Suburb: 'Fremantle' }),
+    ]);
+    await done;
+    ctrl.search.query = query;
+    expect(ctrl.search.rows()!.map((r) => r.Id)).toEqual(ids);
+  });
+
   it('opens a row as the referrer detail with his Id as text', async () => {
     const { ctrl, nav } = list();
     await ctrl.openRefferer(recruit({ Id: 8 }));

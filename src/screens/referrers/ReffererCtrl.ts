@@ -2,12 +2,21 @@ import type { AppContext } from '../../appContext';
 import { ownReferrerId } from '../../service/ownReferrer';
 import type { Referrer } from '../../service/records';
 import { listReply } from '../../service/replies';
+import { ListSearch } from '../../shell/listSearch';
 import { shareRecruitingLink } from './recruiting';
 
 /** The referrers the member recruited, with what each earned him; recruiting more by link or by hand. */
 export class ReffererCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstRefferer: Referrer[] | undefined = undefined;
+  /** the search over the loaded referrers: names, phone numbers, suburb */
+  search = new ListSearch<Referrer>((r) => [
+    r.FirstName,
+    r.LastName,
+    r.PhoneNumber,
+    r.MobileNumber,
+    r.Suburb,
+  ]);
 
   constructor(private readonly app: AppContext) {}
 
@@ -15,7 +24,9 @@ export class ReffererCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const reply = await api.get<unknown>('GetRefferer');
-    this.lstRefferer = listReply<Referrer>(reply);
+    const list = listReply<Referrer>(reply);
+    this.lstRefferer = list;
+    this.search.load(list);
     feedback.hideLoading();
   }
 

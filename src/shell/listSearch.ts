@@ -1,0 +1,72 @@
+/** The texts of a row that a search looks in. */
+export type SearchTexts<T> = (row: T) => readonly unknown[];
+
+const NOT_ASCII = /[^ -~\s]/;
+
+/** Lower case, without accents: "Zoë" is found by "zoe". Plain ASCII, most of every list, skips the unicode work. */
+const fold = (text: string) =>
+  NOT_ASCII.test(text) ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : text.toLowerCase();
+
+function haystack(texts: readonly unknown[]): string {
+  let hay = '';
+  for (const text of texts) {
+    if (typeof text !== 'string' && typeof text !== 'number') continue;
+    const word = String(text);
+    hay += `${word}\n`;
+    // Phone numbers are also kept as bare digits, so "0255510007" finds "02 5551 0007".
+    if (/\d\D+\d/.test(word)) hay += `${word.replace(/\D/g, '')}\n`;
+  }
+  return fold(hay);
+}
+
+/**
+ * Filters the loaded rows of a list as the member types: a row is shown when every word typed occurs in
+ * one of its texts, whatever the case or accents. The list is held as it arrived, outside the screen's
+ * reactive state, so searching never watches thousands of rows; each row's texts are prepared on the
+ * first search and the last result is kept, so a keystroke stays cheap and a redraw costs nothing.
+ */
+export class ListSearch<T extends object> {
+  /** what the member typed */
+  query = '';
+  // Functions, which the screens' reactive wrapping leaves alone: what they hold is never watched.
+  private readonly keep: (rows: readonly T[] | undefined) => void;
+  private readonly filter: (query: string) => readonly T[] | undefined;
+
+  constructor(texts: SearchTexts<T>) {
+    let list: readonly T[] | undefined;
+    let hays: string[] | undefined;
+    let last: { query: string; shown: readonly T[] } | undefined;
+    this.keep = (rows) => {
+      list = rows;
+      hays = undefined;
+      last = undefined;
+    };
+    this.filter = (query) => {
+      const words = fold(query).split(/\s+/).filter(Boolean);
+      if (!list || words.length === 0) return list;
+      if (last?.query === query) return last.shown;
+      const all = (hays ??= list.map((row) => haystack(texts(row))));
+      const shown = list.filter((_row, i) => words.every((w) => all[i].includes(w)));
+      last = { query, shown };
+      return shown;
+    };
+  }
+
+  /** Takes the list as it arrived (the reply itself, not the screen's reactive copy of it). */
+  load(rows: readonly T[] | undefined): void {
+    this.keep(rows);
+  }
+
+  /** The rows to show: the loaded list itself while nothing is typed. */
+  rows(): readonly T[] | undefined {
+    return this.filter(this.query);
+  }
+
+  /** Something is typed and no row of a loaded, non-empty list matches it. */
+  nothingFound(): boolean {
+    const loaded = this.filter('');
+    return !!loaded && loaded.length > 0 && this.rows()?.length === 0;
+  }
+}
+
+export const noMatchText = (query: string) => `No match for "${query.trim()}"`;
