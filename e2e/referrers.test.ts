@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import fs from 'node:fs/promises';
 import QRCode from 'qrcode';
 import {
   choose,
@@ -30,24 +31,26 @@ async function openList(page: Page): Promise<Locator> {
 }
 
 /** The dark and light modules the QR image shows, read at each module's centre. */
-async function qrModules(image: Locator, size: number): Promise<number[]> {
-  return image.evaluate((img: HTMLImageElement, n: number) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.drawImage(img, 0, 0);
-    const margin = 2;
-    const scale = img.naturalWidth / (n + 2 * margin);
-    const modules: number[] = [];
-    for (let r = 0; r < n; r++) {
-      for (let c = 0; c < n; c++) {
-        const [red] = g.getImageData((margin + c + 0.5) * scale, (margin + r + 0.5) * scale, 1, 1).data;
-        modules.push(red < 128 ? 1 : 0);
+async function qrModules(image: Locator, size: number, margin = 2): Promise<number[]> {
+  return image.evaluate(
+    (img: HTMLImageElement, [n, margin]: number[]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.drawImage(img, 0, 0);
+      const scale = img.naturalWidth / (n + 2 * margin);
+      const modules: number[] = [];
+      for (let r = 0; r < n; r++) {
+        for (let c = 0; c < n; c++) {
+          const [red] = g.getImageData((margin + c + 0.5) * scale, (margin + r + 0.5) * scale, 1, 1).data;
+          modules.push(red < 128 ? 1 : 0);
+        }
       }
-    }
-    return modules;
-  }, size);
+      return modules;
+    },
+    [size, margin],
+  );
 }
 
 test.beforeEach(async ({ page }) => {
@@ -96,6 +99,20 @@ test('list, recruiting share, invitation with its QR code, then a new referrer a
   const symbol = QRCode.create(recruitLink, { errorCorrectionLevel: 'H' }).modules;
   expect(await qrModules(qr, symbol.size)).toEqual([...symbol.data]);
   await page.screenshot({ path: '/tmp/shots/referrer-invite.png' });
+
+  // Tapped, the code fills the screen black on white with the standard's quiet zone, and saves as a PNG.
+  await page.getByRole('button', { name: 'Show the QR code full screen' }).click();
+  const full = page.getByRole('dialog', { name: 'QR code' });
+  await expect(full.locator('img')).toHaveJSProperty('complete', true);
+  expect(await qrModules(full.locator('img'), symbol.size, 4)).toEqual([...symbol.data]);
+  const download = page.waitForEvent('download');
+  await full.getByRole('button', { name: 'Save image' }).click();
+  const png = await download;
+  expect(png.suggestedFilename()).toBe('referrer-invitation-7.png');
+  expect((await fs.readFile(await png.path())).subarray(1, 4).toString()).toBe('PNG');
+  await page.keyboard.press('Escape');
+  await expect(full).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Show the QR code full screen' })).toBeFocused();
 
   await page.getByRole('button', { name: 'Add Referrer' }).click();
   await expect(page.locator('ion-header ion-title')).toHaveText('Add Referrer');

@@ -7,6 +7,12 @@ export const INVITE_MESSAGE =
 
 /** The prospect invitation: the firm's properties, so that whatever the prospect does there is credited to the member. */
 export class ShareProspectCtrl extends Invitation {
+  protected readonly picture = {
+    file: 'prospect-invitation',
+    subject: INVITE_SUBJECT,
+    message: INVITE_MESSAGE,
+  };
+
   get link(): string {
     return `${this.app.shell.Image_Path}Investments?RefID=${encodeURIComponent(this.model.referrerId)}`;
   }
