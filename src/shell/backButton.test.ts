@@ -19,7 +19,12 @@ describe('the device back button', () => {
       'back-arrow',
     ],
     ['closes the side menu before anything under it', { menuOpen: true, backArrow: true }, 'close-menu'],
-    ['closes a full-screen QR code first', { layer: true, menuOpen: true, backArrow: true }, 'close-layer'],
+    [
+      'closes a full-screen QR code before the screen under it',
+      { layer: true, backArrow: true },
+      'close-layer',
+    ],
+    ['closes the menu slid over a full-screen QR code first', { layer: true, menuOpen: true }, 'close-menu'],
     ['leaves the app from the Dashboard', { route: 'app.Dashboard' }, 'exit'],
     ['leaves the app from Login', { route: 'app.Login', signedIn: false }, 'exit'],
     ['leaves the app from the welcome tour', { route: 'app.sliderpage' }, 'exit'],

@@ -29,8 +29,9 @@ export const ROOT_ROUTES: readonly string[] = ['app.Dashboard', 'app.Login', 'ap
 export function backAction(s: BackState): BackAction {
   if (s.loading) return 'nothing';
   if (s.popup !== 'none') return s.popup === 'dismissable' ? 'dismiss-popup' : 'nothing';
-  if (s.layer) return 'close-layer';
+  // The side menu slides in over everything of the screen, a full-size layer included.
   if (s.menuOpen) return 'close-menu';
+  if (s.layer) return 'close-layer';
   if (s.backArrow) return 'back-arrow';
   if (s.route !== undefined && ROOT_ROUTES.includes(s.route)) return 'exit';
   // A screen of the side menu: back leads to the Dashboard, as the member's start screen.
