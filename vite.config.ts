@@ -128,7 +128,9 @@ function installableApp(): Plugin[] {
     registerType: 'prompt',
     // Registered by the app itself, after the first screen is shown (shell/appUpdate.ts).
     injectRegister: false,
+    // The icons and the manifest are among the built files the worker keeps anyway: listed once.
     includeAssets: [],
+    includeManifestIcons: false,
     manifest: {
       id: './',
       name: 'Veltrana Referrers',
@@ -147,7 +149,7 @@ function installableApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png}'],
       // Hash routing: the app is always index.html at the folder's address, which the precache answers.
       // Any other page of the site is the site's own and must never be answered with the app.
       navigateFallback: null,

@@ -4,37 +4,41 @@ import { settle } from '../testing/fakeApp';
 
 vi.mock('./UpdatePrompt.vue', () => ({ default: { name: 'UpdatePrompt' } }));
 
-function fakeWorker() {
-  const listeners: Record<string, (() => void)[]> = {};
-  const worker: UpdateSource & { emit(type: string): void; skipped: number } = {
-    skipped: 0,
-    addEventListener: (type, listener) => (listeners[type] ??= []).push(listener),
-    messageSkipWaiting: () => void worker.skipped++,
-    update: async () => undefined,
-    emit: (type) => listeners[type]?.forEach((l) => l()),
+function fakeUpdates() {
+  let waiting: () => void = () => undefined;
+  let inControl: (() => void) | undefined;
+  const updates: UpdateSource & { waits(): void; takesControl(): void; activations: number } = {
+    activations: 0,
+    onWaiting: (listener) => void (waiting = listener),
+    activate: (then) => {
+      updates.activations++;
+      inControl = then;
+    },
+    waits: () => waiting(),
+    takesControl: () => inControl?.(),
   };
-  return worker;
+  return updates;
 }
 
 it('prompts for a waiting version, and reloads only once the new version is in control', async () => {
-  const worker = fakeWorker();
+  const updates = fakeUpdates();
   const reload = vi.fn();
-  followUpdates(worker, reload);
+  followUpdates(updates, reload);
   expect(updatePrompt.value).toBeUndefined();
 
-  worker.emit('waiting');
+  updates.waits();
   await settle();
   expect(updatePrompt.value).toBeDefined();
   postponeUpdate();
   expect(updatePrompt.value).toBeUndefined();
-  expect(worker.skipped).toBe(0);
+  expect(updates.activations).toBe(0);
 
-  worker.emit('waiting');
+  updates.waits();
   await settle();
   takeUpdate();
   expect(updatePrompt.value).toBeUndefined();
-  expect(worker.skipped).toBe(1);
+  expect(updates.activations).toBe(1);
   expect(reload).not.toHaveBeenCalled();
-  worker.emit('controlling');
+  updates.takesControl();
   expect(reload).toHaveBeenCalledOnce();
 });
