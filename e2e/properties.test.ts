@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoOverlay, hashPath, menu, nextShare, row, signIn, skipTour } from './helpers';
 
 /** Every tile of the map in `area` has arrived, and none is missing. */
@@ -115,16 +115,26 @@ test('the shared link opens the public page of the property and remembers the re
   await page.screenshot({ path: '/tmp/shots/property-public-page.png' });
 });
 
+/** Makes the service's record of property `id` carry the given position, as a record with odd data would. */
+async function positionOf(page: Page, id: number, Latitude: number | null, Longitude: number | null) {
+  await page.route(new RegExp(`/mapi/GetPropertyByID\\?id=${id}$`), async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), Latitude, Longitude } });
+  });
+}
+
 test('the detail shows a map at 0/0, none for one coordinate, and no contract block when unlinked', async ({
   page,
 }) => {
+  await positionOf(page, 106, 0, 0);
+  await positionOf(page, 107, -33.7068, null);
   await signIn(page);
   await menu(page, 'Properties');
   const rows = page.locator('.thumb-row');
 
-  await rows.filter({ hasText: 'Equator Display Suite' }).click();
+  await rows.filter({ hasText: 'Green Square Display Suite' }).click();
   await expect.poll(() => hashPath(page)).toBe('/app/PropertyDetail/106');
-  await expect(page.getByRole('heading', { name: 'Equator Display Suite' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Green Square Display Suite' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'CONTRACT DATA' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Chinese Description' })).toHaveCount(0);
   await expect(page.locator('.map-area .map-pin')).toHaveCount(1);
@@ -136,10 +146,10 @@ test('the detail shows a map at 0/0, none for one coordinate, and no contract bl
   await expect(page.getByRole('heading', { name: 'Lakeside Apartment' })).toBeVisible();
   await expectNoOverlay(page);
   await expect(page.locator('.map-area')).toHaveCount(0);
-  await expect(row(page, 'Suburb')).toHaveText('Canberra');
+  await expect(row(page, 'Suburb')).toHaveText('North Narrabeen');
 });
 
-test('all properties on one map: settled at zoom 9, one info window moving between markers, on to the detail', async ({
+test('all properties on one map: settled at zoom 9 with every marker in view, one info window moving between markers, on to the detail', async ({
   page,
 }) => {
   await signIn(page);
@@ -152,25 +162,21 @@ test('all properties on one map: settled at zoom 9, one info window moving betwe
   await expectTilesDrawn(map);
   const box = await map.boundingBox();
   expect(box?.height).toBeGreaterThan(600);
-
-  // The middle of the demo properties lies at sea: zoom out until the markers come into view.
-  const zoomOut = map.getByRole('button', { name: 'Zoom out' });
-  for (let i = 0; i < 7; i++) {
-    await zoomOut.click();
-    await page.waitForTimeout(350);
+  const pins = map.locator('.map-pin');
+  await expect(pins).toHaveCount(12);
+  for (const pin of await pins.all()) {
+    const at = await pin.boundingBox();
+    expect(at && box && at.x >= box.x && at.x + at.width <= box.x + box.width).toBe(true);
+    expect(at && box && at.y >= box.y && at.y + at.height <= box.y + box.height).toBe(true);
   }
-  await expect.poll(() => tileZooms(map)).toEqual([2]);
   await page.screenshot({ path: '/tmp/shots/properties-on-map.png' });
 
-  await map.locator('.map-pin[title="Cottesloe Beach House"]').click();
+  await map.locator('.map-pin[title="Manly Beach House"]').click();
   const info = map.locator('.leaflet-popup');
   await expect(info).toHaveCount(1);
-  await expect(info.locator('.map-info-heading')).toHaveText('Cottesloe Beach House');
-  await expect(info).toContainText('14 Marine Parade, 6011');
+  await expect(info.locator('.map-info-heading')).toHaveText('Manly Beach House');
+  await expect(info).toContainText('14 Marine Parade, 2095');
   await expect(info).toContainText('Price: From $2,100,000');
-  // Darwin and Cairns share a cluster this far out, under the open info window; a tap on it zooms in until
-  // they part.
-  await map.locator('.map-cluster', { hasText: /^2$/ }).dispatchEvent('click');
   await map.locator('.map-pin[title="Waterfront Studio"]').click();
   await expect(info).toHaveCount(1);
   await expect(info.locator('.map-info-heading')).toHaveText('Waterfront Studio');

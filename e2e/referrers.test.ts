@@ -189,7 +189,7 @@ test('detail with his sales: edit and cancel, edit and save, a new photo, back t
   await expect(row(page, 'Mobile No')).toHaveText('0414 555 003');
   const sale = page.locator('.sales .thumb-row');
   await expect(sale).toHaveCount(1);
-  await expect(sale).toContainText('Western Australia, Australia');
+  await expect(sale).toContainText('New South Wales, Australia');
   await expect(sale).toContainText('Referrer Earning : 1500');
   await expect(sale).toContainText('My Earning : 450');
   await page.screenshot({ path: '/tmp/shots/referrer-detail.png', fullPage: true });

@@ -38,7 +38,7 @@ export interface AppOptions {
   seed?: 'auto' | 'always' | 'never';
   /** called once the demo data has been loaded (the start-up then names the demo sign-in) */
   onSeed?: () => void;
-  logger?: boolean | { stream: { write(line: string): void }; level?: string };
+  logger?: boolean | { stream?: { write(line: string): void }; level?: string };
   /** the proxies whose forwarding headers count: a hop count, or their addresses (see `trustProxySetting`) */
   trustProxy?: boolean | number | string[];
   /** sign-in attempts allowed per address and account, per address and per account */
@@ -134,7 +134,7 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
     res: (res: { statusCode: number }) => ({ status: res.statusCode }),
   };
   if (logger === undefined || logger === true) return { level: 'info', serializers };
-  return { level: logger.level ?? 'info', stream: logger.stream, serializers };
+  return { level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}), serializers };
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {

@@ -28,12 +28,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the service as `npm run serve` does and waits for its start-up lines. */
+/** Starts the service as `npm run serve` does and waits for its start-up lines; `logs` gathers its log lines. */
 async function start(
   port: number,
   dataDir: string,
   env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; out: string[] }> {
+): Promise<{ child: ChildProcess; out: string[]; logs: string[] }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -41,25 +41,24 @@ async function start(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: 'demo1234',
+      LOG_LEVEL: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
   const out: string[] = [];
+  const logs: string[] = [];
   await new Promise<void>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
-      out.push(
-        ...chunk
-          .toString()
-          .split('\n')
-          .filter((l) => l && !l.startsWith('{')),
-      );
+      for (const line of chunk.toString().split('\n').filter(Boolean)) {
+        (line.startsWith('{') ? logs : out).push(line);
+      }
       if (out.some((l) => l.startsWith('Member app:'))) resolve();
     });
     child.on('exit', (code) => reject(new Error(`the service stopped with ${code}`)));
   });
-  return { child, out };
+  return { child, out, logs };
 }
 
 it('in production never prints the demo sign-in, even when it loads the demo data', async () => {
@@ -68,7 +67,7 @@ it('in production never prints the demo sign-in, even when it loads the demo dat
   child.kill('SIGTERM');
 }, 60_000);
 
-it('starts, keeps committed data when killed, and stops cleanly on SIGTERM', async () => {
+it('starts quietly, keeps committed data when killed, logs requests when asked, and stops cleanly on SIGTERM', async () => {
   const dataDir = emptyDir();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -94,16 +93,28 @@ it('starts, keeps committed data when killed, and stops cleanly on SIGTERM', asy
     }),
   });
   expect((await added.json()).success).toBe(1);
+  // By default only failures are logged: the address and the demo sign-in stay readable.
+  expect(first.logs).toEqual([]);
   first.child.kill('SIGKILL');
   await new Promise((resolve) => first.child.once('exit', resolve));
 
   // The demo data is there already: nothing is loaded, so no password is printed.
-  const second = await start(port, dataDir);
+  const second = await start(port, dataDir, { LOG_LEVEL: 'info' });
   expect(second.out).toEqual([`Member app: http://127.0.0.1:${port}/`]);
   const list = await (
     await fetch(`${base}/mapi/GetProspect?UserId=${DEMO.userId}`, { headers: { cookie } })
   ).json();
   expect(list.map((p: { Email: string }) => p.Email)).toContain('kira.killed@example.com');
+  await fetch(`${base}/quorvel/CheckUserLogin?email=demo%40example.com&password=demo1234`);
+  await expect
+    .poll(() => second.logs.map((l) => JSON.parse(l) as { msg: string; path?: string }))
+    .toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ msg: 'request', path: '/mapi/GetProspect' }),
+        expect.objectContaining({ msg: 'request', path: '/quorvel/CheckUserLogin' }),
+      ]),
+    );
+  expect(second.logs.join('\n')).not.toContain('demo1234');
   const code = await new Promise((resolve) => {
     second.child.once('exit', resolve);
     second.child.kill('SIGTERM');

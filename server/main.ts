@@ -22,6 +22,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   SMTP_URL           optional: a mail server for the service's e-mails, e.g. smtp://127.0.0.1:2525
  *   MAIL_FROM          the sender of those e-mails
  *   NODE_ENV           "production": the demo sign-in is never printed, and SCRYPT_N may not be lowered
+ *   LOG_LEVEL          how much the service logs (JSON lines): "warn" by default (failures only), "info" adds
+ *                      a line per request, "debug" more, "silent" none
  * Flag: --seed replaces all data with the demo data (it loads by itself into an empty database).
  */
 const production = process.env.NODE_ENV === 'production';
@@ -34,6 +36,8 @@ const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const siteRoot = process.env.SITE_ROOT || `http://${shownHost}:${port}/`;
 const idleDays = Number(process.env.SESSION_IDLE_DAYS || 30);
 const stopDeadlineMs = Number(process.env.STOP_DEADLINE_MS || 8000);
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const logLevel = process.env.LOG_LEVEL?.trim().toLowerCase() || 'warn';
 
 function refuse(message: string): never {
   console.error(`The service could not start: ${message}`);
@@ -51,6 +55,7 @@ try {
 if (!Number.isInteger(idleDays) || idleDays < 1)
   refuse('SESSION_IDLE_DAYS must be a whole number of days, 1 or more');
 if (!(stopDeadlineMs > 0)) refuse('STOP_DEADLINE_MS must be a positive number of milliseconds');
+if (!LOG_LEVELS.includes(logLevel)) refuse(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
 let seeded = false;
 const db = await openDb({
@@ -69,6 +74,7 @@ const app = buildApp({
   sessions: { idleDays },
   siteRoot: siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`,
   mail: { smtpUrl: process.env.SMTP_URL, from: process.env.MAIL_FROM },
+  logger: { level: logLevel },
 });
 
 let stopping = false;

@@ -27,18 +27,36 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
-/** Encodes an 8-bit RGB picture; `pixel(x, y)` gives each pixel's colour. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let i = 0;
+/**
+ * Encodes 8-bit RGB pixels (`rgb` holds width × height × 3 bytes, row by row). Each row takes the PNG filter
+ * (none, left or up) whose output is smallest, which keeps flat scenes and gradients a few kilobytes.
+ */
+export function encodePngPixels(width: number, height: number, rgb: Uint8Array): Buffer {
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  const candidates = [0, 1, 2].map(() => Buffer.alloc(stride));
   for (let y = 0; y < height; y++) {
-    raw[i++] = 0; // filter: none
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[i++] = r;
-      raw[i++] = g;
-      raw[i++] = b;
+    const row = rgb.subarray(y * stride, (y + 1) * stride);
+    const above = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : undefined;
+    let best = 0;
+    let bestCost = Infinity;
+    for (let filter = 0; filter < 3; filter++) {
+      const out = candidates[filter];
+      let cost = 0;
+      for (let i = 0; i < stride; i++) {
+        const before = filter === 1 ? (i >= 3 ? row[i - 3] : 0) : filter === 2 ? (above?.[i] ?? 0) : 0;
+        const v = (row[i] - before) & 0xff;
+        out[i] = v;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = filter;
+      }
     }
+    const at = y * (stride + 1);
+    raw[at] = best;
+    candidates[best].copy(raw, at + 1);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -48,41 +66,139 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
+/** Encodes an 8-bit RGB picture; `pixel(x, y)` gives each pixel's colour. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const rgb = new Uint8Array(width * height * 3);
+  let i = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      rgb[i++] = r;
+      rgb[i++] = g;
+      rgb[i++] = b;
+    }
+  }
+  return encodePngPixels(width, height, rgb);
+}
+
+export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [0, 1, 2].map((k) => Math.round(a[k] + (b[k] - a[k]) * t)) as unknown as Rgb;
 }
 
-/** A 64×64 portrait placeholder: head and shoulders on a coloured ground. */
-export function portraitPng(ground: Rgb, figure: Rgb): Buffer {
-  return encodePng(64, 64, (x, y) => {
-    const head = (x - 32) ** 2 + (y - 24) ** 2 <= 12 ** 2;
-    const shoulders = y >= 42 && (x - 32) ** 2 / 24 ** 2 + (y - 64) ** 2 / 22 ** 2 <= 1;
-    return head || shoulders ? figure : mix(ground, [255, 255, 255], y / 160);
-  });
-}
+/**
+ * A picture painted shape by shape, at `scale` times its final size; `png()` averages each scale × scale
+ * block into one pixel, which smooths every edge. Coordinates are in final pixels.
+ */
+export class Raster {
+  private readonly w: number;
+  private readonly h: number;
+  private readonly px: Uint8Array;
 
-/** A 64×64 house under a sky, for property listings. */
-export function housePng(sky: Rgb, wall: Rgb, roof: Rgb): Buffer {
-  return encodePng(64, 64, (x, y) => {
-    if (y >= 54) return [96, 160, 80];
-    const inRoof = y >= 14 && y < 30 && Math.abs(x - 32) <= (y - 14) * 1.3 + 2;
-    const inWall = y >= 30 && x >= 14 && x < 50;
-    const inDoor = inWall && y >= 40 && x >= 28 && x < 36;
-    const inWindow = inWall && y >= 34 && y < 42 && ((x >= 17 && x < 25) || (x >= 39 && x < 47));
-    if (inDoor) return [90, 60, 40];
-    if (inWindow) return [200, 230, 255];
-    if (inWall) return wall;
-    if (inRoof) return roof;
-    return mix(sky, [255, 255, 255], y / 64);
-  });
-}
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    private readonly scale = 2,
+  ) {
+    this.w = width * scale;
+    this.h = height * scale;
+    this.px = new Uint8Array(this.w * this.h * 3);
+  }
 
-/** A 256×256 map tile stand-in: light grey with a faint grid. */
-export function tilePng(): Buffer {
-  return encodePng(256, 256, (x, y) => (x % 32 === 0 || y % 32 === 0 ? [222, 222, 222] : [236, 236, 236]));
+  private span(y: number, from: number, to: number, c: Rgb): void {
+    const a = Math.max(0, from);
+    const b = Math.min(this.w - 1, to);
+    for (let x = a, i = (y * this.w + a) * 3; x <= b; x++, i += 3) {
+      this.px[i] = c[0];
+      this.px[i + 1] = c[1];
+      this.px[i + 2] = c[2];
+    }
+  }
+
+  /** Each row takes the colour `colour(y)`, y in final pixels from the top. */
+  fillRows(colour: (y: number) => Rgb): this {
+    for (let y = 0; y < this.h; y++) this.span(y, 0, this.w - 1, colour(y / this.scale));
+    return this;
+  }
+
+  fillRect(x: number, y: number, width: number, height: number, c: Rgb): this {
+    return this.fillPolygon([[x, y, x + width, y, x + width, y + height, x, y + height]], c);
+  }
+
+  fillEllipse(cx: number, cy: number, rx: number, ry: number, c: Rgb): this {
+    const s = this.scale;
+    const top = Math.max(0, Math.ceil((cy - ry) * s - 0.5));
+    const bottom = Math.min(this.h - 1, Math.floor((cy + ry) * s - 0.5));
+    for (let y = top; y <= bottom; y++) {
+      const dy = ((y + 0.5) / s - cy) / ry;
+      if (dy * dy > 1) continue;
+      const half = rx * Math.sqrt(1 - dy * dy) * s;
+      this.span(y, Math.ceil(cx * s - half - 0.5), Math.ceil(cx * s + half - 0.5) - 1, c);
+    }
+    return this;
+  }
+
+  fillCircle(cx: number, cy: number, r: number, c: Rgb): this {
+    return this.fillEllipse(cx, cy, r, r, c);
+  }
+
+  /**
+   * Fills the area inside the rings (each a flat list x0, y0, x1, y1, …; closed implicitly) by the even-odd
+   * rule, so a ring inside another cuts a hole. Rings may reach past the picture's edges.
+   */
+  fillPolygon(rings: ArrayLike<number>[], c: Rgb): this {
+    const s = this.scale;
+    const crossings: number[][] = [];
+    for (const ring of rings) {
+      const n = ring.length >> 1;
+      for (let i = 0; i < n; i++) {
+        const j = (i + 1) % n;
+        const x1 = ring[2 * i] * s;
+        const y1 = ring[2 * i + 1] * s;
+        const x2 = ring[2 * j] * s;
+        const y2 = ring[2 * j + 1] * s;
+        if (y1 === y2) continue;
+        const first = Math.max(0, Math.ceil(Math.min(y1, y2) - 0.5));
+        const last = Math.min(this.h - 1, Math.ceil(Math.max(y1, y2) - 0.5) - 1);
+        const slope = (x2 - x1) / (y2 - y1);
+        for (let y = first; y <= last; y++) (crossings[y] ??= []).push(x1 + (y + 0.5 - y1) * slope);
+      }
+    }
+    crossings.forEach((xs, y) => {
+      xs.sort((a, b) => a - b);
+      for (let k = 0; k + 1 < xs.length; k += 2) {
+        this.span(y, Math.ceil(xs[k] - 0.5), Math.ceil(xs[k + 1] - 0.5) - 1, c);
+      }
+    });
+    return this;
+  }
+
+  png(): Buffer {
+    const { width, height, scale: s, w } = this;
+    const out = new Uint8Array(width * height * 3);
+    const n = s * s;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (let dy = 0; dy < s; dy++) {
+          for (let dx = 0, i = ((y * s + dy) * w + x * s) * 3; dx < s; dx++, i += 3) {
+            r += this.px[i];
+            g += this.px[i + 1];
+            b += this.px[i + 2];
+          }
+        }
+        const o = (y * width + x) * 3;
+        out[o] = Math.round(r / n);
+        out[o + 1] = Math.round(g / n);
+        out[o + 2] = Math.round(b / n);
+      }
+    }
+    return encodePngPixels(width, height, out);
+  }
 }

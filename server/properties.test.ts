@@ -43,14 +43,11 @@ const PROPERTY_KEYS = [
 type Property = Record<string, unknown> & { Id: number };
 
 describe('GetProperty and GetPropertyByID', () => {
-  it('offer every property with every key, the coordinate special cases included', async () => {
+  it('offer every property with every key, each with a demo photo of a real size', async () => {
     const list: Property[] = (await get(svc.app, demo, `/mapi/GetProperty?id=${DEMO.userId}`)).json();
     expect(list).toHaveLength(12);
     for (const p of list) expect(Object.keys(p)).toEqual(PROPERTY_KEYS);
     const byId = new Map(list.map((p) => [p.Id, p]));
-    expect(byId.get(106)).toMatchObject({ Latitude: 0, Longitude: 0 });
-    expect(byId.get(107)).toMatchObject({ Latitude: -35.29, Longitude: null });
-    expect(byId.get(108)).toMatchObject({ Latitude: null, Longitude: null });
     expect(byId.get(101)?.PropertyDescriptionCH).toEqual(expect.any(String));
     expect(byId.get(109)).toMatchObject({
       isLinked: true,
@@ -59,7 +56,30 @@ describe('GetProperty and GetPropertyByID', () => {
       SettledDate: null,
     });
     expect(list.filter((p) => p.isLinked === false).length).toBeGreaterThan(0);
-    for (const p of list) expect((await svc.app.inject({ url: `/${p.Photo}` })).statusCode).toBe(200);
+    for (const p of list) {
+      const photo = await svc.app.inject({ url: `/${p.Photo}` });
+      expect(photo.statusCode).toBe(200);
+      const png = photo.rawPayload;
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([800, 500]);
+    }
+  });
+
+  it('send coordinates as stored: 0 stays 0, a missing one is null', async () => {
+    await svc.db.exec(`
+      INSERT INTO properties (id, title, photo, state, country, latitude, longitude) VALUES
+        (920, 'At 0/0', '', '', 'Australia', 0, 0),
+        (921, 'Latitude only', '', '', 'Australia', -35.29, NULL),
+        (922, 'No position', '', '', 'Australia', NULL, NULL);`);
+    const list: Property[] = (await get(svc.app, demo, `/mapi/GetProperty?id=${DEMO.userId}`)).json();
+    const byId = new Map(list.map((p) => [p.Id, p]));
+    expect(byId.get(920)).toMatchObject({ Latitude: 0, Longitude: 0 });
+    expect(byId.get(921)).toMatchObject({ Latitude: -35.29, Longitude: null });
+    expect(byId.get(922)).toMatchObject({ Latitude: null, Longitude: null });
+    expect((await get(svc.app, demo, '/mapi/GetPropertyByID?id=920')).json()).toMatchObject({
+      Latitude: 0,
+      Longitude: 0,
+    });
+    await svc.db.exec('DELETE FROM properties WHERE id IN (920, 921, 922)');
   });
 
   it('show the sale details to the seller and his parent only', async () => {
@@ -136,17 +156,65 @@ describe('public pages', () => {
   });
 });
 
+/** The rows of a PNG that this service wrote (8-bit RGB; filters none, left and up), as RGB bytes. */
+function pngRows(png: Buffer): Uint8Array[] {
+  const stride = png.readUInt32BE(16) * 3;
+  const raw = inflateSync(png.subarray(41, 41 + png.readUInt32BE(33)));
+  const rows: Uint8Array[] = [];
+  let above = new Uint8Array(stride);
+  for (let at = 0; at < raw.length; at += stride + 1) {
+    const filter = raw[at];
+    const line = Uint8Array.from(raw.subarray(at + 1, at + 1 + stride));
+    for (let i = 0; i < stride; i++) {
+      const before = filter === 1 ? (i >= 3 ? line[i - 3] : 0) : filter === 2 ? above[i] : 0;
+      line[i] = (line[i] + before) & 0xff;
+    }
+    rows.push(line);
+    above = line;
+  }
+  return rows;
+}
+
+/** Sea is bluer than it is red; land is not. */
+const isSea = (rows: Uint8Array[], x: number, y: number) => rows[y][x * 3 + 2] > rows[y][x * 3];
+
+/** The tile of zoom z holding the point, and the point's pixel in it. */
+function tileAt(z: number, lat: number, lng: number) {
+  const n = 2 ** z * 256;
+  const phi = (lat * Math.PI) / 180;
+  const x = ((lng + 180) / 360) * n;
+  const y = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n;
+  return {
+    url: `/tiles/${z}/${Math.floor(x / 256)}/${Math.floor(y / 256)}.png`,
+    px: [Math.floor(x % 256), Math.floor(y % 256)],
+  };
+}
+
 describe('map tiles', () => {
-  it('are valid 256×256 PNG pictures', async () => {
-    const res = await svc.app.inject({ url: '/tiles/15/29467/19661.png' });
+  it.each([
+    ['central Australia at zoom 4', 4, -23.7, 133.9, 'land'],
+    ['the Tasman Sea at zoom 4', 4, -38, 160, 'sea'],
+    ['Parramatta at zoom 9', 9, -33.815, 151.0, 'land'],
+    ['the ocean off Bondi at zoom 9', 9, -33.9, 151.45, 'sea'],
+    ['Greenland at zoom 2', 2, 72, -40, 'land'],
+  ])('draw land and sea where they are: %s', async (_place, z, lat, lng, kind) => {
+    const { url, px } = tileAt(z, lat, lng);
+    const res = await svc.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     const png = res.rawPayload;
-    expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
-    const idatLength = png.readUInt32BE(33);
-    expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength((256 * 3 + 1) * 256);
-    expect((await svc.app.inject({ url: '/tiles/a/b/c.png' })).statusCode).toBe(404);
+    expect(isSea(pngRows(png), px[0], px[1])).toBe(kind === 'sea');
+  });
+
+  it('keep an island on the date line to itself: the ocean beside it stays sea at every latitude', async () => {
+    // Tile 2/3/2 runs from 90° to 180° east; Fiji's outline crosses 180° at about 17° south.
+    const rows = pngRows((await svc.app.inject({ url: '/tiles/2/3/2.png' })).rawPayload);
+    expect(rows.slice(0, 200).every((_, y) => isSea(rows, 10, y))).toBe(true);
+  });
+
+  it.each(['/tiles/a/b/c.png', '/tiles/2/4/0.png', '/tiles/23/0/0.png'])('refuse %s', async (url) => {
+    expect((await svc.app.inject({ url })).statusCode).toBe(404);
   });
 });
 

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db, DbSession } from './db';
 import { hashPassword } from './passwords';
-import { housePng, portraitPng, type Rgb } from './png';
+import { portraitPhoto, propertyPhoto, type Scene } from './pictures';
+import type { Rgb } from './png';
 import { monthRange } from './records';
 
 export const DEMO_EMAIL = 'demo@example.com';
@@ -224,14 +225,15 @@ interface Listing {
   postal: string;
   suburb: string;
   state: string;
-  lat: number | null;
-  lng: number | null;
+  lat: number;
+  lng: number;
   description: string;
   chinese: string | null;
   linked: boolean;
-  colours: [Rgb, Rgb, Rgb];
+  scene: Omit<Scene, 'seed'>;
 }
 
+/** Listings in real Sydney suburbs at their true positions, near enough together for one regional map. */
 const LISTINGS: Listing[] = [
   {
     id: 101,
@@ -247,231 +249,255 @@ const LISTINGS: Listing[] = [
     description: 'Two-bedroom apartment with views over the harbour, a short walk from the ferries.',
     chinese: '悉尼港景观两居室公寓，步行即可到达渡轮码头。',
     linked: true,
-    colours: [
-      [135, 190, 235],
-      [240, 240, 235],
-      [180, 60, 50],
-    ],
+    scene: {
+      building: 'tower',
+      waterfront: true,
+      sky: [135, 190, 235],
+      wall: [240, 240, 235],
+      roof: [70, 90, 120],
+    },
   },
   {
     id: 102,
-    title: 'Southbank Tower Residence',
+    title: 'Chatswood Tower Residence',
     price: '$890,000',
-    street1: '8 Southbank Boulevard',
+    street1: '8 Victoria Avenue',
     street2: 'Level 22',
-    postal: '3006',
-    suburb: 'Southbank',
-    state: 'Victoria',
-    lat: -37.823,
-    lng: 144.964,
-    description: 'High-floor residence beside the arts precinct, with a pool and gym in the building.',
+    postal: '2067',
+    suburb: 'Chatswood',
+    state: 'New South Wales',
+    lat: -33.7969,
+    lng: 151.1816,
+    description: 'High-floor residence above the station and shops, with a pool and gym in the building.',
     chinese: null,
     linked: true,
-    colours: [
-      [120, 170, 220],
-      [220, 220, 230],
-      [70, 70, 90],
-    ],
+    scene: {
+      building: 'tower',
+      waterfront: false,
+      sky: [120, 170, 220],
+      wall: [220, 220, 230],
+      roof: [70, 70, 90],
+    },
   },
   {
     id: 103,
     title: 'Riverside Townhouse',
     price: '$1,040,000',
-    street1: '25 Riverside Drive',
+    street1: '25 Charles Street',
     street2: '',
-    postal: '4101',
-    suburb: 'South Brisbane',
-    state: 'Queensland',
-    lat: -27.471,
-    lng: 153.026,
-    description: 'Three-level townhouse on the river, with a courtyard garden and two car spaces.',
+    postal: '2150',
+    suburb: 'Parramatta',
+    state: 'New South Wales',
+    lat: -33.8148,
+    lng: 151.0045,
+    description: 'Three-level townhouse by the river, with a courtyard garden and two car spaces.',
     chinese: null,
     linked: true,
-    colours: [
-      [150, 200, 240],
-      [230, 210, 180],
-      [120, 80, 60],
-    ],
+    scene: {
+      building: 'terrace',
+      waterfront: false,
+      sky: [150, 200, 240],
+      wall: [230, 210, 180],
+      roof: [120, 80, 60],
+    },
   },
   {
     id: 104,
-    title: 'Cottesloe Beach House',
+    title: 'Manly Beach House',
     price: 'From $2,100,000',
     street1: '14 Marine Parade',
     street2: '',
-    postal: '6011',
-    suburb: 'Cottesloe',
-    state: 'Western Australia',
-    lat: -31.996,
-    lng: 115.756,
+    postal: '2095',
+    suburb: 'Manly',
+    state: 'New South Wales',
+    lat: -33.7995,
+    lng: 151.2893,
     description: 'Four-bedroom family home one street back from the beach.',
     chinese: null,
     linked: true,
-    colours: [
-      [110, 200, 250],
-      [250, 245, 230],
-      [60, 120, 160],
-    ],
+    scene: {
+      building: 'house',
+      waterfront: true,
+      sky: [110, 200, 250],
+      wall: [250, 245, 230],
+      roof: [60, 120, 160],
+    },
   },
   {
     id: 105,
-    title: 'Glenelg Villa',
+    title: 'Cronulla Villa',
     price: '$760,000',
-    street1: '6 Jetty Road',
+    street1: '6 Gerrale Street',
     street2: 'Villa 2',
-    postal: '5045',
-    suburb: 'Glenelg',
-    state: 'South Australia',
-    lat: -34.98,
-    lng: 138.515,
-    description: 'Single-level villa close to the tram, shops and the bay.',
+    postal: '2230',
+    suburb: 'Cronulla',
+    state: 'New South Wales',
+    lat: -34.0552,
+    lng: 151.1539,
+    description: 'Single-level villa close to the station, the shops and the beach.',
     chinese: null,
     linked: true,
-    colours: [
-      [160, 210, 240],
-      [235, 225, 200],
-      [150, 70, 40],
-    ],
+    scene: {
+      building: 'house',
+      waterfront: false,
+      sky: [160, 210, 240],
+      wall: [235, 225, 200],
+      roof: [150, 70, 40],
+    },
   },
   {
     id: 106,
-    title: 'Equator Display Suite',
+    title: 'Green Square Display Suite',
     price: 'Contact agent',
-    street1: '0 Meridian Way',
+    street1: '2 Joynton Avenue',
     street2: '',
-    postal: '0000',
-    suburb: 'Test Point',
-    state: 'Northern Territory',
-    lat: 0,
-    lng: 0,
-    description: 'A display suite recorded at latitude 0 and longitude 0.',
+    postal: '2017',
+    suburb: 'Zetland',
+    state: 'New South Wales',
+    lat: -33.9066,
+    lng: 151.2071,
+    description: 'Display suite of a new building beside the Green Square library and plaza.',
     chinese: null,
     linked: false,
-    colours: [
-      [200, 200, 210],
-      [230, 230, 230],
-      [100, 100, 110],
-    ],
+    scene: {
+      building: 'tower',
+      waterfront: false,
+      sky: [200, 210, 225],
+      wall: [230, 230, 230],
+      roof: [100, 100, 110],
+    },
   },
   {
     id: 107,
     title: 'Lakeside Apartment',
     price: '$615,000',
-    street1: '30 Lake Terrace',
+    street1: '30 Lake Park Road',
     street2: 'Unit 9',
-    postal: '2600',
-    suburb: 'Canberra',
-    state: 'Australian Capital Territory',
-    lat: -35.29,
-    lng: null,
-    description: 'Bright apartment by the lake; its map position is not known yet.',
+    postal: '2101',
+    suburb: 'North Narrabeen',
+    state: 'New South Wales',
+    lat: -33.7068,
+    lng: 151.2952,
+    description: 'Bright apartment by the lake, a short walk from the beach.',
     chinese: null,
     linked: false,
-    colours: [
-      [140, 180, 230],
-      [245, 235, 220],
-      [90, 110, 70],
-    ],
+    scene: {
+      building: 'tower',
+      waterfront: true,
+      sky: [140, 180, 230],
+      wall: [245, 235, 220],
+      roof: [90, 110, 70],
+    },
   },
   {
     id: 108,
     title: 'Heritage Cottage',
     price: '$540,000',
-    street1: '11 Battery Point Road',
+    street1: '11 Darling Street',
     street2: '',
-    postal: '7004',
-    suburb: 'Battery Point',
-    state: 'Tasmania',
-    lat: null,
-    lng: null,
+    postal: '2041',
+    suburb: 'Balmain',
+    state: 'New South Wales',
+    lat: -33.8591,
+    lng: 151.1795,
     description: 'Restored sandstone cottage with a small garden.',
     chinese: null,
     linked: false,
-    colours: [
-      [170, 190, 210],
-      [210, 190, 160],
-      [110, 50, 40],
-    ],
+    scene: {
+      building: 'house',
+      waterfront: false,
+      sky: [170, 190, 210],
+      wall: [210, 190, 160],
+      roof: [110, 50, 40],
+    },
   },
   {
     id: 109,
     title: 'Skyline Apartment',
     price: '$720,000',
-    street1: '3 Surfers Avenue',
+    street1: '3 Forest Road',
     street2: 'Apartment 41',
-    postal: '4217',
-    suburb: 'Surfers Paradise',
-    state: 'Queensland',
-    lat: -28.002,
-    lng: 153.431,
-    description: 'Ocean-view apartment sold off the plan; contract dates are still to be set.',
+    postal: '2220',
+    suburb: 'Hurstville',
+    state: 'New South Wales',
+    lat: -33.9672,
+    lng: 151.102,
+    description: 'Apartment with city views, sold off the plan; contract dates are still to be set.',
     chinese: null,
     linked: true,
-    colours: [
-      [100, 190, 250],
-      [240, 240, 250],
-      [200, 120, 50],
-    ],
+    scene: {
+      building: 'tower',
+      waterfront: false,
+      sky: [100, 190, 250],
+      wall: [240, 240, 250],
+      roof: [200, 120, 50],
+    },
   },
   {
     id: 110,
     title: 'Waterfront Studio',
     price: '$430,000',
-    street1: '19 Kitchener Drive',
+    street1: '19 Burroway Road',
     street2: '',
-    postal: '0800',
-    suburb: 'Darwin',
-    state: 'Northern Territory',
-    lat: -12.463,
-    lng: 130.845,
-    description: 'Compact studio at the waterfront precinct, ideal as a rental.',
+    postal: '2127',
+    suburb: 'Wentworth Point',
+    state: 'New South Wales',
+    lat: -33.8263,
+    lng: 151.0783,
+    description: 'Compact studio at the water, ideal as a rental.',
     chinese: null,
     linked: false,
-    colours: [
-      [120, 210, 230],
-      [250, 240, 220],
-      [60, 140, 120],
-    ],
+    scene: {
+      building: 'tower',
+      waterfront: true,
+      sky: [120, 210, 230],
+      wall: [250, 240, 220],
+      roof: [60, 140, 120],
+    },
   },
   {
     id: 111,
-    title: 'Reef Retreat',
+    title: 'Bondi Beach Retreat',
     price: '$655,000',
-    street1: '52 Esplanade',
+    street1: '52 Campbell Parade',
     street2: '',
-    postal: '4870',
-    suburb: 'Cairns',
-    state: 'Queensland',
-    lat: -16.919,
-    lng: 145.778,
-    description: 'Tropical retreat with a plunge pool, close to the reef boats.',
-    chinese: '凯恩斯热带度假屋，带小型泳池，靠近大堡礁游船码头。',
+    postal: '2026',
+    suburb: 'Bondi Beach',
+    state: 'New South Wales',
+    lat: -33.8908,
+    lng: 151.2743,
+    description: 'Beach apartment with a plunge pool, across the road from the sand.',
+    chinese: '邦迪海滩度假公寓，带小型泳池，与沙滩仅一路之隔。',
     linked: false,
-    colours: [
-      [90, 200, 220],
-      [245, 230, 200],
-      [40, 120, 80],
-    ],
+    scene: {
+      building: 'terrace',
+      waterfront: true,
+      sky: [90, 200, 220],
+      wall: [245, 230, 200],
+      roof: [40, 120, 80],
+    },
   },
   {
     id: 112,
     title: 'Harbour Loft',
     price: '$690,000',
-    street1: '5 Wharf Road',
+    street1: '5 Avenue Road',
     street2: 'Loft 3',
-    postal: '2300',
-    suburb: 'Newcastle',
+    postal: '2088',
+    suburb: 'Mosman',
     state: 'New South Wales',
-    lat: -32.927,
-    lng: 151.776,
-    description: 'Converted warehouse loft overlooking the harbour.',
+    lat: -33.829,
+    lng: 151.2441,
+    description: 'Converted warehouse loft above the harbour.',
     chinese: null,
     linked: true,
-    colours: [
-      [130, 170, 210],
-      [200, 180, 160],
-      [80, 60, 50],
-    ],
+    scene: {
+      building: 'terrace',
+      waterfront: false,
+      sky: [130, 170, 210],
+      wall: [200, 180, 160],
+      roof: [80, 60, 50],
+    },
   },
 ];
 
@@ -793,15 +819,17 @@ export async function seedDemo(
   const at = calendar(opts.now);
   const passwordHash = await hashPassword(opts.password);
 
-  writePhoto(opts.dataDir, 'Uploads/Mentor/1.png', portraitPng([60, 160, 170], [250, 225, 205]));
-  writePhoto(opts.dataDir, 'Uploads/Mentor/2.png', portraitPng([180, 100, 150], [245, 220, 200]));
+  writePhoto(opts.dataDir, 'Uploads/Mentor/1.png', portraitPhoto([60, 160, 170], [250, 225, 205]));
+  writePhoto(opts.dataDir, 'Uploads/Mentor/2.png', portraitPhoto([180, 100, 150], [245, 220, 200]));
   for (const m of MEMBERS.filter((p) => p.photo)) {
-    writePhoto(opts.dataDir, `Uploads/Referrer/${m.referrer}.png`, portraitPng(...m.colours));
+    writePhoto(opts.dataDir, `Uploads/Referrer/${m.referrer}.png`, portraitPhoto(...m.colours));
   }
-  for (const l of LISTINGS) writePhoto(opts.dataDir, `Uploads/Property/${l.id}.png`, housePng(...l.colours));
+  for (const l of LISTINGS) {
+    writePhoto(opts.dataDir, `Uploads/Property/${l.id}.png`, propertyPhoto({ ...l.scene, seed: l.id }));
+  }
   PROSPECTS.filter((p) => p.photo).forEach((p, i) => {
     const ground = PROSPECT_COLOURS[i % PROSPECT_COLOURS.length];
-    writePhoto(opts.dataDir, `Uploads/Prospect/${p.id}.png`, portraitPng(ground, [245, 225, 205]));
+    writePhoto(opts.dataDir, `Uploads/Prospect/${p.id}.png`, portraitPhoto(ground, [245, 225, 205]));
   });
 
   await db.transaction(async (tx) => {

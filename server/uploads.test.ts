@@ -3,7 +3,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG as PngImage } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { portraitPng } from './png';
+import { portraitPhoto } from './pictures';
 import { DEMO, freshService, get, signIn, type TestService } from './test/helpers';
 
 let svc: TestService;
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const PNG = portraitPng([10, 20, 30], [200, 200, 200]);
+const PNG = portraitPhoto([10, 20, 30], [200, 200, 200]);
 const JPEG = jpeg.encode({ data: Buffer.alloc(16 * 12 * 4, 200), width: 16, height: 12 }, 80).data;
 /** A real PNG of the given size, all one colour. */
 function png(width: number, height: number): Buffer {

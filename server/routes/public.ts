@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { tilePng } from '../png';
+import { isTile, TileCache } from '../tiles';
 import { findReferrer } from '../records';
 
 export const REFID_COOKIE = 'refid';
@@ -91,7 +91,7 @@ interface ListingRow {
 
 /** The public pages that the app's shared links open, the map tiles and the health check. */
 export function publicRoutes(db: Db) {
-  let tile: Buffer | undefined;
+  const tiles = new TileCache();
 
   return async (app: FastifyInstance) => {
     app.get('/healthz', async (_req, reply) => {
@@ -105,10 +105,10 @@ export function publicRoutes(db: Db) {
 
     app.get('/tiles/:z/:x/:y.png', async (req, reply) => {
       const { z, x, y } = req.params as Record<string, string>;
-      if (![z, x, y].every((v) => /^\d{1,7}$/.test(v)) || Number(z) > 22) {
+      if (![z, x, y].every((v) => /^\d{1,7}$/.test(v)) || !isTile(Number(z), Number(x), Number(y))) {
         return reply.code(404).send({ message: 'No such tile.' });
       }
-      tile ??= tilePng();
+      const tile = tiles.get(Number(z), Number(x), Number(y));
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile);
     });
 

@@ -23,7 +23,7 @@ function templateKey(): string {
   const hash = createHash('sha256');
   for (const file of fs.readdirSync(MIGRATIONS_DIR).sort())
     hash.update(fs.readFileSync(path.join(MIGRATIONS_DIR, file)));
-  for (const file of ['seed.ts', 'png.ts', 'db.ts', 'pgliteWorker.ts'])
+  for (const file of ['seed.ts', 'pictures.ts', 'png.ts', 'db.ts', 'pgliteWorker.ts'])
     hash.update(fs.readFileSync(path.join(SERVER_DIR, file)));
   hash.update(process.env.SCRYPT_N ?? '');
   const d = new Date();
