@@ -3,6 +3,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import './theme.css';
 import { createApp, reactive } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
@@ -15,9 +16,11 @@ import { AppCtrl } from './shell/AppCtrl';
 import { registerServiceWorker } from './shell/appUpdate';
 import AppShell from './shell/AppShell.vue';
 import { ionicFeedback } from './shell/ionicFeedback';
+import { holdWhileNavigating } from './shell/overlayState';
 import { fetchHttp, files, preferencesStore, preparePlatform, shareSheet } from './shell/platformAdapters';
 import { buildRoutes, installGuard } from './shell/routes';
 import { SCREENS } from './screens';
+import { requestActivity } from './shell/requestState';
 import { RouterNavigator } from './shell/routerNavigator';
 import { LocalStore } from './service/LocalStore';
 import { ServiceClient, TIME_LIMIT_MS } from './service/ServiceClient';
@@ -38,6 +41,7 @@ const api = new ServiceClient(
   { apiPath: shell.API_Path, accountPath: shell.accountPath },
   TIME_LIMIT_MS,
   (message) => endRefusedSession(context, message),
+  requestActivity,
 );
 const context: AppContext = {
   shell,
@@ -49,6 +53,8 @@ const context: AppContext = {
   files,
 };
 installGuard(router, shell);
+// A tap that opens a screen shows the overlay at once, also while the screen's code is still on its way.
+holdWhileNavigating(router);
 
 const app = createApp(App);
 app.provide(APP, context);

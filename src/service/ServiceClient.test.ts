@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeApp, settle, SIGNED_IN } from '../testing/fakeApp';
 import { FAILURE_TEXT, ServiceClient } from './ServiceClient';
 import { LocalStore, MemoryStore } from './LocalStore';
-import { RecordingFeedback } from '../testing/fakeApp';
+import { RecordingFeedback, ScriptedHttp } from '../testing/fakeApp';
 
 describe('service client addresses', () => {
   it.each([
@@ -149,5 +149,34 @@ describe('signOut', () => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     await answer(request as any);
     expect(feedback.events).toEqual([]);
+  });
+});
+
+describe('request activity', () => {
+  it.each([
+    ['a reply', (r: { reply(b: unknown): Promise<void> }) => r.reply({})],
+    ['no connection', (r: { fail(): Promise<void> }) => r.fail()],
+    ['a refusal', (r: { reply(b: unknown, s: number): Promise<void> }) => r.reply({ message: 'No' }, 401)],
+  ])('is told of a request as it is asked for and of its end after %s', async (_what, answer) => {
+    const http = new ScriptedHttp();
+    const store = new LocalStore(new MemoryStore());
+    await store.set('UserId', '42');
+    const changes: number[] = [];
+    const client = new ServiceClient(
+      http.fetch,
+      store,
+      new RecordingFeedback(),
+      { apiPath: 'https://s/mapi/', accountPath: 'https://s/quorvel/' },
+      30_000,
+      undefined,
+      (change) => changes.push(change),
+    );
+    void client.get('GetreferrerBonus');
+    // Before anything is awaited, so a control that started it can show so at once.
+    expect(changes).toEqual([1]);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await answer((await http.next()) as any);
+    await settle();
+    expect(changes).toEqual([1, -1]);
   });
 });

@@ -44,6 +44,10 @@ export type SessionRefused = (message: string) => Promise<void>;
 export class ServiceClient {
   private sessionGone = false;
 
+  /**
+   * `activity` hears of every request as it is asked for (+1, before anything is awaited) and as it ends
+   * (-1, replied or failed), so that a control can look pressed while the request it started runs.
+   */
   constructor(
     private readonly http: Http,
     private readonly store: LocalStore,
@@ -51,6 +55,7 @@ export class ServiceClient {
     private readonly addresses: ServiceAddresses,
     private readonly timeLimitMs = TIME_LIMIT_MS,
     private readonly onSessionRefused?: SessionRefused,
+    private readonly activity?: (change: 1 | -1) => void,
   ) {}
 
   /** The full address of an endpoint with its query; `stored` parameters take the stored `UserId`. */
@@ -66,23 +71,53 @@ export class ServiceClient {
     return base + e.name + (query ? '?' + query : '');
   }
 
-  /** GET an endpoint; resolves with the reply's JSON. */
-  async get<T>(name: EndpointName, args: QueryArgs = {}): Promise<T> {
-    return this.send<T>(await this.address(name, args), { method: 'GET' });
+  /**
+   * GET an endpoint; resolves with the reply's JSON. When it fails, `failed` runs after the member has been
+   * told, for a screen that shows in place that its figures are missing; the reply steps still never run.
+   */
+  async get<T>(name: EndpointName, args: QueryArgs = {}, failed?: () => void): Promise<T> {
+    const done = this.started();
+    return this.send<T>(await this.addressFor(name, args, done), { method: 'GET' }, done, failed);
   }
 
   /** POST a record as JSON (with the member's `UserId` in the query where the endpoint takes it). */
   async post<T>(name: EndpointName, record: object, args: QueryArgs = {}): Promise<T> {
-    return this.send<T>(await this.address(name, args), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(record),
-    });
+    const done = this.started();
+    return this.send<T>(
+      await this.addressFor(name, args, done),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(record),
+      },
+      done,
+    );
   }
 
   /** POST a multipart form (photo uploads). */
   async upload<T>(name: EndpointName, form: FormData, args: QueryArgs = {}): Promise<T> {
-    return this.send<T>(await this.address(name, args), { method: 'POST', body: form });
+    const done = this.started();
+    return this.send<T>(await this.addressFor(name, args, done), { method: 'POST', body: form }, done);
+  }
+
+  /** Tells `activity` of a new request; the returned function tells of its end, once. */
+  private started(): () => void {
+    this.activity?.(1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.activity?.(-1);
+    };
+  }
+
+  private async addressFor(name: EndpointName, args: QueryArgs, done: () => void): Promise<string> {
+    try {
+      return await this.address(name, args);
+    } catch (error) {
+      done();
+      throw error;
+    }
   }
 
   /**
@@ -100,6 +135,8 @@ export class ServiceClient {
   private async send<T>(
     url: string,
     init: { method: string; headers?: Record<string, string>; body?: string | FormData },
+    done: () => void,
+    failed?: () => void,
   ): Promise<T> {
     const controller = new AbortController();
     let timedOut = false;
@@ -114,21 +151,25 @@ export class ServiceClient {
       status = reply.status;
       text = await reply.text();
     } catch {
-      return this.fail(timedOut ? FAILURE_TEXT.timeout : FAILURE_TEXT.offline);
+      return this.fail(timedOut ? FAILURE_TEXT.timeout : FAILURE_TEXT.offline, done, failed);
     } finally {
       clearTimeout(timer);
     }
-    if (status === 401 && this.onSessionRefused) return this.refused(serviceWords(text) ?? '');
-    if (status < 200 || status > 299) return this.fail(statusText(status, text));
+    if (status === 401 && this.onSessionRefused) return this.refused(serviceWords(text) ?? '', done);
+    if (status < 200 || status > 299) return this.fail(statusText(status, text), done, failed);
     if (url.startsWith(this.addresses.accountPath + 'CheckUserLogin')) this.sessionGone = false;
+    let reply: T;
     try {
-      return JSON.parse(text) as T;
+      reply = JSON.parse(text) as T;
     } catch {
-      return this.fail(FAILURE_TEXT.unreadable);
+      return this.fail(FAILURE_TEXT.unreadable, done, failed);
     }
+    done();
+    return reply;
   }
 
-  private refused(message: string): Promise<never> {
+  private refused(message: string, done: () => void): Promise<never> {
+    done();
     this.feedback.hideLoading();
     if (!this.sessionGone) {
       this.sessionGone = true;
@@ -137,9 +178,11 @@ export class ServiceClient {
     return NEVER;
   }
 
-  private fail(message: string): Promise<never> {
+  private fail(message: string, done: () => void, failed?: () => void): Promise<never> {
+    done();
     this.feedback.hideLoading();
     void this.feedback.toast(message);
+    failed?.();
     return NEVER;
   }
 }

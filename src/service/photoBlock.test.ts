@@ -69,14 +69,15 @@ describe('the photo block', () => {
     expect(upload.sent).toEqual([]);
   });
 
-  it('uploads under the record Id to the endpoint, under the upload overlay, then reloads and keeps the picture chosen', async () => {
+  it('uploads under the record Id to the endpoint, under the upload overlay, says so, reloads and keeps the picture chosen', async () => {
     const { photo, upload, feedback, reloads, target } = block(['file:///a.jpg']);
     await photo.takePicture();
     await photo.UploadMyPhoto(target(208));
     await photo.UploadMyPhoto(target(208));
     const sent = { url: 'https://site.example/mapi/UploadProspect', id: '208', path: 'file:///a.jpg' };
     expect(upload.sent).toEqual([sent, sent]);
-    expect(feedback.events).toEqual(['show:Uploading image...', 'hide', 'show:Uploading image...', 'hide']);
+    const once = ['show:Uploading image...', 'hide', 'toast:Photo uploaded successfully'];
+    expect(feedback.events).toEqual([...once, ...once]);
     expect(reloads).toEqual(['reload', 'reload']);
     expect(state(photo)).toEqual({ imageData: 'file:///a.jpg', pathSelected: true });
   });
@@ -96,6 +97,7 @@ describe('the photo block', () => {
     upload.outcome = false;
     await photo.UploadMyPhoto(target());
     expect(feedback.systemAlerts).toEqual(['Failed to upload']);
+    expect(feedback.toasts).toEqual([]);
     expect(feedback.overlayUp).toBe(false);
     expect(reloads).toEqual([]);
     expect(state(photo)).toEqual({ imageData: 'file:///a.jpg', pathSelected: true });

@@ -24,6 +24,7 @@ export const GET_PICTURE_OPTIONS: PictureOptions = {
 
 export const NO_PICTURE_TEXT = 'There is problem to upadate profile. please try again.';
 export const UPLOAD_FAILED_TEXT = 'Failed to upload';
+export const UPLOADED_TEXT = 'Photo uploaded successfully';
 
 export interface PhotoPorts {
   camera: Camera;
@@ -88,8 +89,10 @@ export class PhotoBlock {
     }
     const done = await transfer.catch(() => false);
     feedback.hideLoading();
-    if (done) await target.reload();
-    else await feedback.systemAlert(UPLOAD_FAILED_TEXT);
+    if (!done) return feedback.systemAlert(UPLOAD_FAILED_TEXT);
+    // Said at once, beside the reload that then shows the new picture.
+    void feedback.toast(UPLOADED_TEXT);
+    await target.reload();
   }
 
   private async choose(options: PictureOptions): Promise<void> {

@@ -1,8 +1,21 @@
 import { reactive } from 'vue';
+import type { Router } from 'vue-router';
 import { LOADING_TEXT } from './feedback';
 
-/** The one loading overlay: shown and hidden without counting. */
-export const overlay = reactive({ up: false, text: LOADING_TEXT });
+/**
+ * The one loading overlay: shown and hidden without counting. `navigating` holds the same overlay up while
+ * the next screen's code is still downloading, so a tap shows at once that it was taken; it is separate from
+ * `up`, so hiding either never hides what the other holds.
+ */
+export const overlay = reactive({
+  up: false,
+  navigating: false,
+  text: LOADING_TEXT,
+  /** whether the overlay is on the screen, for either reason */
+  get blocking(): boolean {
+    return this.up || this.navigating;
+  },
+});
 
 export function showLoading(text: string = LOADING_TEXT): void {
   overlay.text = text;
@@ -11,6 +24,16 @@ export function showLoading(text: string = LOADING_TEXT): void {
 
 export function hideLoading(): void {
   overlay.up = false;
+}
+
+/** Shows the overlay from the start of every route change until it is done, failed or cancelled. */
+export function holdWhileNavigating(router: Router): void {
+  router.beforeEach(() => {
+    if (!overlay.up) overlay.text = LOADING_TEXT;
+    overlay.navigating = true;
+  });
+  router.afterEach(() => (overlay.navigating = false));
+  router.onError(() => (overlay.navigating = false));
 }
 
 const HELD_EVENTS = ['keydown', 'keypress', 'keyup', 'submit'] as const;
@@ -22,7 +45,7 @@ const HELD_EVENTS = ['keydown', 'keypress', 'keyup', 'submit'] as const;
  */
 export function holdInputsWhileLoading(target: EventTarget): () => void {
   const hold = (event: Event) => {
-    if (!overlay.up) return;
+    if (!overlay.blocking) return;
     const key = event as Partial<KeyboardEvent>;
     if (key.ctrlKey || key.altKey || key.metaKey) return;
     event.preventDefault();
@@ -31,5 +54,29 @@ export function holdInputsWhileLoading(target: EventTarget): () => void {
   for (const type of HELD_EVENTS) target.addEventListener(type, hold, true);
   return () => {
     for (const type of HELD_EVENTS) target.removeEventListener(type, hold, true);
+  };
+}
+
+/**
+ * Making the content inert takes the focus off the control that started a request; this gives it back when
+ * the overlay goes, so a keyboard or screen-reader user goes on where he was. Nothing is moved when the
+ * control is gone (another screen is shown) or something else has taken the focus since (a popup).
+ */
+export function keepFocusAcross(doc: Document): { covered(): void; uncovered(): void } {
+  let before: HTMLElement | null = null;
+  return {
+    covered() {
+      // The control itself, also when it sits inside a toolkit element's own tree.
+      let active = doc.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      before = active instanceof HTMLElement && active !== doc.body ? active : null;
+    },
+    uncovered() {
+      const target = before;
+      before = null;
+      const active = doc.activeElement;
+      if (!target || !target.isConnected || (active && active !== doc.body)) return;
+      target.focus({ preventScroll: true });
+    },
   };
 }

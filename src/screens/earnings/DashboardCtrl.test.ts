@@ -62,34 +62,34 @@ describe('Dashboard', () => {
     expect(shown(ctrl)).toMatchObject({ EndDate: '', bonusTitle: '', currentCom: '5', totalCom: '' });
   });
 
-  it('keeps every initial figure and sends no commission request when the bonus request fails', async () => {
+  it('marks every card as without figures and sends no commission request when the bonus request fails', async () => {
     const { ctrl, http, feedback } = dashboard();
     void ctrl.Init();
+    expect(ctrl.failed).toEqual({ bonus: false, commission: false });
     await (await http.next()).fail();
     expect(http.sent).toHaveLength(1);
-    expect(shown(ctrl)).toMatchObject({
-      currentBonus: '0',
-      totalBonus: '0',
-      currentCom: '0',
-      totalrefCom: '0',
-      EndDate: '',
-    });
+    expect(ctrl.failed).toEqual({ bonus: true, commission: true });
+    expect(shown(ctrl)).toMatchObject({ currentBonus: '0', currentCom: '0', EndDate: '' });
     expect(feedback.overlayUp).toBe(false);
   });
 
-  it('keeps the bonus card but $0 commissions when the commission request fails', async () => {
+  it('keeps the bonus card and marks the commission cards when the commission request fails; trying again loads all', async () => {
     const { ctrl, http, feedback } = dashboard();
     void ctrl.Init();
     await (await http.next()).reply(BONUS);
     await (await http.next()).replyText('', 500);
-    expect(shown(ctrl)).toMatchObject({
-      currentBonus: '150',
-      currentCom: '0',
-      totalCom: '0',
-      currentrefCom: '0',
-      totalrefCom: '0',
-    });
+    expect(ctrl.failed).toEqual({ bonus: false, commission: true });
+    expect(shown(ctrl)).toMatchObject({ currentBonus: '150', currentCom: '0' });
     expect(feedback.overlayUp).toBe(false);
+
+    const again = ctrl.InitModel();
+    expect(ctrl.failed).toEqual({ bonus: false, commission: false });
+    expect(feedback.overlayUp).toBe(true);
+    await (await http.next()).reply(BONUS);
+    await (await http.next()).reply(COMMISSION);
+    await again;
+    expect(shown(ctrl)).toMatchObject({ currentBonus: '150', totalrefCom: '900' });
+    expect(ctrl.failed).toEqual({ bonus: false, commission: false });
   });
 
   it.each([

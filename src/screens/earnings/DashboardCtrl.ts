@@ -28,9 +28,16 @@ function initialModel(): DashboardModel {
   };
 }
 
+export const FIGURES_FAILED = 'These figures could not be loaded.';
+
 /** The member's home: current bonus, own and referred commissions. */
 export class DashboardCtrl {
   model: DashboardModel = initialModel();
+  /**
+   * Which cards lack their figures because a request failed: they say so, and offer `InitModel` again,
+   * rather than showing the initial $0 as if nothing had been earned. Before the first reply both are false.
+   */
+  failed = { bonus: false, commission: false };
 
   constructor(private readonly app: AppContext) {}
 
@@ -41,15 +48,21 @@ export class DashboardCtrl {
   async InitModel(): Promise<void> {
     const { api, feedback } = this.app;
     this.model = initialModel();
+    this.failed = { bonus: false, commission: false };
     feedback.showLoading();
-    const bonus = await api.get<BonusSummary>('GetreferrerBonus');
+    // Without the bonus no commission request is sent: all three cards are then without figures.
+    const bonus = await api.get<BonusSummary>('GetreferrerBonus', {}, () => {
+      this.failed = { bonus: true, commission: true };
+    });
     const endDate = showServiceDate(bonus?.EndDate, DAY_PATTERN);
     this.model.totalBonus = bonus?.totalBonus;
     this.model.currentBonus = bonus?.currentBouns;
     this.model.bonusTitle = bonus?.bonusTitle;
     this.model.Description = bonus?.Description;
     this.model.EndDate = endDate;
-    const commission = await api.get<CommissionSummary>('GetreferrerCommision');
+    const commission = await api.get<CommissionSummary>('GetreferrerCommision', {}, () => {
+      this.failed.commission = true;
+    });
     this.model.totalCom = commission?.totalCom;
     this.model.totalrefCom = commission?.totalreferrelCom;
     this.model.currentCom = commission?.currentCom;
