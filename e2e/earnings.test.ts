@@ -2,8 +2,10 @@ import fs from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   DEMO,
+  expectAccessible,
   expectNoOverlay,
   hashPath,
+  holdRequests,
   menu,
   menuIsOpen,
   row,
@@ -162,6 +164,49 @@ test('Export CSV downloads the lines each commission list shows', async ({ page 
     expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(headings);
     await back(page);
   }
+});
+
+test('figures that failed to load: $0 only before the reply, then the cards say so; "Try again" from the keyboard keeps the focus and loads them', async ({
+  page,
+}) => {
+  await signIn(page);
+  await dashboardFigures(page);
+  let failing = true;
+  await page.route('**/mapi/GetreferrerCommision*', (route) =>
+    failing ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+  );
+  const bonus = await holdRequests(page, '**/mapi/GetreferrerBonus*');
+  await menu(page, 'Properties');
+  await menu(page, 'Dashboard');
+  const my = page.locator('[data-card="my"]');
+  await expect(my.locator('.amount')).toHaveText(['$0', '$0']);
+  bonus.release();
+  for (const card of ['my', 'referred']) {
+    await expect(page.locator(`[data-card="${card}"]`)).toContainText('These figures could not be loaded.');
+    await expect(page.locator(`[data-card="${card}"] .amount`)).toHaveCount(0);
+  }
+  await expect(page.locator('[data-card="bonus"] .amount')).toHaveText(['$150', '$2000.5']);
+  await expect(page.locator('.app-toast')).toContainText('The server had a problem. Please try again later.');
+  await expectAccessible(page, 'Dashboard with failed figures');
+  await page.screenshot({ path: '/tmp/shots/dashboard-failed.png' });
+
+  const again = page.getByRole('button', { name: 'Try again' });
+  await page.locator('[data-card="referred"]').focus();
+  await page.keyboard.press('Tab');
+  await expect(again).toBeFocused();
+  const retry = await holdRequests(page, '**/mapi/GetreferrerBonus*');
+  await page.keyboard.press('Enter');
+  // Under the overlay the content is inert, and the focus has left it.
+  await expect(page.locator('.loading-overlay')).toHaveCount(1);
+  await expect(again).not.toBeFocused();
+  retry.release();
+  await expectNoOverlay(page);
+  // It failed again: the member is where he was, on "Try again".
+  await expect(again).toBeFocused();
+  failing = false;
+  await page.keyboard.press('Enter');
+  await expect(my.locator('.amount')).toHaveText(['$1250.5', '$2870.75']);
+  await expect(again).toHaveCount(0);
 });
 
 test('a member with no lines sees the empty line on each list', async ({ page }) => {

@@ -224,6 +224,7 @@ test('edit and cancel, edit and save, then a photo from the library, and a file 
   await expect(picture).toHaveJSProperty('complete', true);
   await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
   await expectNoOverlay(page);
+  await expect.poll(() => toastMessages(page)).toContain('Photo uploaded successfully');
   await page.screenshot({ path: '/tmp/shots/prospect-photo.png' });
 
   // A file that is not a picture: the service refuses it, the member is told once.

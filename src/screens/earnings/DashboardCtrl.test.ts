@@ -83,9 +83,9 @@ describe('Dashboard', () => {
     expect(feedback.overlayUp).toBe(false);
 
     const again = ctrl.InitModel();
-    expect(ctrl.failed).toEqual({ bonus: false, commission: false });
     expect(feedback.overlayUp).toBe(true);
     await (await http.next()).reply(BONUS);
+    expect(ctrl.failed).toEqual({ bonus: false, commission: true });
     await (await http.next()).reply(COMMISSION);
     await again;
     expect(shown(ctrl)).toMatchObject({ currentBonus: '150', totalrefCom: '900' });

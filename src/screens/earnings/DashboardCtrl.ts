@@ -35,7 +35,8 @@ export class DashboardCtrl {
   model: DashboardModel = initialModel();
   /**
    * Which cards lack their figures because a request failed: they say so, and offer `InitModel` again,
-   * rather than showing the initial $0 as if nothing had been earned. Before the first reply both are false.
+   * rather than showing the initial $0 as if nothing had been earned. Before the first reply both are false;
+   * a retry keeps them until its own replies come, so the cards and their "Try again" stay in place.
    */
   failed = { bonus: false, commission: false };
 
@@ -48,7 +49,6 @@ export class DashboardCtrl {
   async InitModel(): Promise<void> {
     const { api, feedback } = this.app;
     this.model = initialModel();
-    this.failed = { bonus: false, commission: false };
     feedback.showLoading();
     // Without the bonus no commission request is sent: all three cards are then without figures.
     const bonus = await api.get<BonusSummary>('GetreferrerBonus', {}, () => {
@@ -60,6 +60,7 @@ export class DashboardCtrl {
     this.model.bonusTitle = bonus?.bonusTitle;
     this.model.Description = bonus?.Description;
     this.model.EndDate = endDate;
+    this.failed.bonus = false;
     const commission = await api.get<CommissionSummary>('GetreferrerCommision', {}, () => {
       this.failed.commission = true;
     });
@@ -67,6 +68,7 @@ export class DashboardCtrl {
     this.model.totalrefCom = commission?.totalreferrelCom;
     this.model.currentCom = commission?.currentCom;
     this.model.currentrefCom = commission?.currentreferrelCom;
+    this.failed.commission = false;
     feedback.hideLoading();
   }
 
