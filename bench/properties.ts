@@ -1,7 +1,7 @@
 // The property list and the map of all properties with 2,000 properties, measured in Chromium on a
 // phone-sized screen: reply to first rows, frame times while scrolling the list, the map's build time and
 // frame times while zooming it. The list reply is synthetic (answered by the browser), so the figures are
-// about the app, not the service. Map tiles come from the service's local placeholder route.
+// about the app, not the service. Map tiles come from the service's local tile route.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import {
@@ -173,7 +173,7 @@ export async function benchProperties(): Promise<Figure[]> {
       await page.route('**/mapi/GetProperty?*', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
-      // A build that still points at the outside tile service gets the local placeholder tiles instead.
+      // A build that still points at the outside tile service gets the local tiles instead.
       await page.route(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/, async (route) =>
         route.fulfill({
           response: await route.fetch({
