@@ -207,13 +207,17 @@ test.describe('on a wide screen', () => {
 test.describe('in the dark scheme', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('the page is dark, the QR code stays dark on light for scanners', async ({ page }) => {
+  test('the page is dark, the toolkit palette with it, and the QR code stays dark on light for scanners', async ({
+    page,
+  }) => {
     await signIn(page);
     const surface = await page
       .locator('.card')
       .first()
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(surface).toBe('rgb(28, 33, 40)');
+    // The toolkit's own dark palette has arrived too: its page background.
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
     await open(page, 'ShareProspect/7', 'Invite Prospect');
     await expect(page.locator('.qr-code img')).toBeVisible();
     await expect(page.locator('.qr-frame')).toHaveCSS('background-color', 'rgb(255, 255, 255)');

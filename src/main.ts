@@ -3,7 +3,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
-import '@ionic/core/css/palettes/dark.system.css';
 import './theme.css';
 import { createApp, reactive } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
@@ -63,7 +62,12 @@ app.config.errorHandler = () => {
   ionicFeedback.hideLoading();
   void ionicFeedback.toast('Something went wrong. Please try again.');
 };
-void router.isReady().then(() => {
+// The toolkit's dark palette is fetched only where the system asks for the dark scheme (now or later), so
+// the light first screen does not carry it; a dark start waits for it, so that nothing shows in light first.
+const darkScheme = window.matchMedia?.('(prefers-color-scheme: dark)');
+const darkPalette = () => import('@ionic/core/css/palettes/dark.system.css').catch(() => undefined);
+darkScheme?.addEventListener('change', (scheme) => scheme.matches && void darkPalette());
+void Promise.all([router.isReady(), darkScheme?.matches ? darkPalette() : undefined]).then(() => {
   app.mount('#app');
   void preparePlatform();
   void registerServiceWorker();
