@@ -113,6 +113,9 @@ try {
   process.exit(1);
 }
 
+// The map tiles' land outlines are read once the service is up, not when the first map asks for them.
+setTimeout(() => void import('./tiles').then((tiles) => tiles.readOutlines()), 0);
+
 const started = [`Member app: http://${shownHost}:${port}/`];
 // The password is shown only to whoever just loaded the demo data on a machine of his own.
 if (seeded && !production) started.push(`Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}`);

@@ -83,6 +83,11 @@ function land(scale: string): Ring[] {
   return rings;
 }
 
+/** Reads the finer outlines ahead of the first map, which would otherwise wait a moment for them. */
+export function readOutlines(): void {
+  for (const scale of ['50m', '10m']) land(scale);
+}
+
 function scaleFor(z: number): string {
   return z <= 2 ? '110m' : z <= 5 ? '50m' : '10m';
 }
@@ -112,7 +117,7 @@ export function landTile(z: number, x: number, y: number): Buffer {
     }
     rings.push(px);
   }
-  const raster = new Raster(TILE_SIZE, TILE_SIZE, 3).fillRows(() => SEA);
+  const raster = new Raster(TILE_SIZE, TILE_SIZE, 2).fillRows(() => SEA);
   return raster.fillPolygon(rings, LAND).png();
 }
 
