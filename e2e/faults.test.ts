@@ -1,4 +1,5 @@
 import { expect, test as base, type Page, type Request, type Route } from '@playwright/test';
+import { FIGURES_FAILED } from '../src/screens/earnings/DashboardCtrl';
 import { FAILURE_TEXT, TIME_LIMIT_MS } from '../src/service/ServiceClient';
 import {
   DEMO,
@@ -318,7 +319,9 @@ const CASES: Case[] = [
     },
     nothing: async (page) => {
       await expect(page.locator('[data-card=bonus] .strong')).toHaveText('');
-      await expect(page.locator('.amount')).toHaveText(Array(6).fill('$0'));
+      // No $0 that would read as nothing earned: each card says its figures could not be loaded.
+      await expect(page.locator('.amount')).toHaveCount(0);
+      await expect(page.locator('.figures.failed')).toHaveText(Array(3).fill(FIGURES_FAILED));
       expect(commissionsAsked()).toBe(false);
     },
     usable: async (page) => {
@@ -339,11 +342,11 @@ const CASES: Case[] = [
       await onScreen(page, 'Dashboard');
     },
     nothing: async (page) => {
-      // The bonus came back and shows; the commissions did not.
+      // The bonus came back and shows; the commission cards say their figures could not be loaded.
       await expect(page.locator('[data-card=bonus] .strong')).toHaveText('Summer Sales Challenge');
-      await expect(page.locator('[data-card=my] .amount, [data-card=referred] .amount')).toHaveText(
-        Array(4).fill('$0'),
-      );
+      await expect(page.locator('[data-card=bonus] .amount')).toHaveText(['$150', '$2000.5']);
+      await expect(page.locator('[data-card=my] .amount, [data-card=referred] .amount')).toHaveCount(0);
+      await expect(page.locator('.figures.failed')).toHaveText(Array(2).fill(FIGURES_FAILED));
     },
     usable: async (page) => {
       await page.locator('[data-card=bonus]').click();
