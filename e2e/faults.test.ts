@@ -49,6 +49,7 @@ const FAULTS: Record<Fault, { answer(route: Route): Promise<void>; toast: string
 };
 
 const UPLOAD_FAILED = 'Failed to upload';
+const UPLOADED = 'Photo uploaded successfully';
 
 interface Case {
   name: string;
@@ -623,7 +624,7 @@ const CASES: Case[] = [
       await loaded(page, 'PropertyDetail/101', 'Property Detail');
       shares = await countShares(page);
     },
-    trigger: (page) => page.locator('.share-bar').click(),
+    trigger: (page) => page.locator('ion-footer').getByRole('button', { name: 'Share' }).click(),
     nothing: async (page) => {
       expect(await shares()).toBe(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -804,7 +805,7 @@ for (const c of CASES) {
     test.use({ device: c.device ?? 'member' });
 
     for (const fault of Object.keys(FAULTS) as Fault[]) {
-      // An upload only counts the transfer: a 2xx reply succeeds whatever its content.
+      // An upload only counts the transfer: a 2xx reply succeeds whatever its content, and says so.
       const transferOnly = c.upload && fault === 'not JSON';
       test(fault, async ({ page, shown, pageErrors }) => {
         await (c.reach ?? toDashboard)(page);
@@ -812,7 +813,7 @@ for (const c of CASES) {
         await c.trigger(page);
         await sent;
         const told: Shown = transferOnly
-          ? nothingYet
+          ? { ...nothingYet, toasts: [UPLOADED] }
           : c.upload
             ? { ...nothingYet, dialogs: [UPLOAD_FAILED] }
             : { ...nothingYet, toasts: [FAULTS[fault].toast] };

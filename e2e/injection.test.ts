@@ -214,7 +214,7 @@ test('service texts on every screen, popup, toast, share and map info window sho
     await open(page, 'PropertyDetail/101', 'Property Detail');
     await showsAsText(page, screen(page), ['PropertyTitle', 'PropertyDescription', 'Street1', 'Prospect']);
     const shared = nextShare(page);
-    await page.locator('.share-bar').click();
+    await page.locator('ion-footer').getByRole('button', { name: 'Share' }).click();
     expect((await shared).message).toContain(payload('PropertyTitle'));
     const dialog = page.locator('ion-alert');
     await showsAsText(page, dialog.locator('.alert-message'), ['PropertyTitle', 'DisplayedPrice']);
