@@ -850,7 +850,7 @@ for (const c of CASES) {
         release();
         await completed(page);
         await expectNoOverlay(page);
-        expect((await shown()).toasts).toEqual([]);
+        expect((await shown()).toasts).toEqual(c.upload ? [UPLOADED] : []);
         expect(pageErrors).toEqual([]);
       });
     }
