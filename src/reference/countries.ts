@@ -1,6 +1,6 @@
 /**
  * The countries a form offers, with the list's own spellings. Australia comes first; the rest are
- * in alphabetical order regardless of case. Entry i of `s_a` holds the states of entry i here.
+ * in alphabetical order regardless of case. File i of `states/` holds the states of entry i here.
  */
 export const country_arr: readonly string[] = [
   'Australia',

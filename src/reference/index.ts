@@ -1,8 +1,13 @@
 export { extile, titleWord, titlePrefix, titleNumber, sameTitle, type TitleEntry } from './titles';
 export { languages } from './languages';
 export { country_arr } from './countries';
-export { s_a } from './states';
-export { statesAt, initialStates, GetStatesByCountry, GetProfileStatesByCountry } from './stateLookup';
+export {
+  statesAt,
+  initialStates,
+  GetStatesByCountry,
+  GetProfileStatesByCountry,
+  type StatesOrLater,
+} from './stateLookup';
 export { pattern, checkPassword, PASSWORD_RULE_MESSAGE } from './password';
 export {
   SELECT_CHOICE,

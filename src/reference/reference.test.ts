@@ -6,8 +6,8 @@ import {
   GetStatesByCountry,
   initialStates,
   isChosen,
+  statesAt,
   pattern,
-  s_a,
   sameTitle,
   SELECT_CHOICE,
   stateChoices,
@@ -26,8 +26,11 @@ const AUSTRALIA = [
   'Victoria',
   'Western Australia',
 ];
+const files = import.meta.glob<string>('./states/*.json', { eager: true, import: 'default' });
+const s_a = Object.keys(files)
+  .sort()
+  .map((name) => files[name]);
 const ZIMBABWE = s_a[251].split('|');
-const PREVIOUS = ['Somewhere Else'];
 
 describe('country and state lists', () => {
   it('pairs 252 countries with 252 state lists, none holding an empty name', () => {
@@ -59,12 +62,12 @@ describe('state lookups', () => {
     ['Australia', AUSTRALIA],
     ['Zimbabwe', ZIMBABWE],
     ['Tobago', ['Tobago']],
-    ['', PREVIOUS],
-    [null, PREVIOUS],
-    ['Atlantis', PREVIOUS],
-    ['australia', PREVIOUS],
-  ])('the plain lookup for %j', (country, states) => {
-    expect(GetStatesByCountry(country, PREVIOUS)).toEqual(states);
+    ['', undefined],
+    [null, undefined],
+    ['Atlantis', undefined],
+    ['australia', undefined],
+  ])('the plain lookup for %j', async (country, states) => {
+    expect(await GetStatesByCountry(country)).toEqual(states);
   });
 
   it.each([
@@ -74,18 +77,27 @@ describe('state lookups', () => {
     [null, []],
     [undefined, []],
     ['Atlantis', []],
-  ])('the profile lookup for %j empties the held state', (country, states) => {
+  ])('the profile lookup for %j empties the held state', async (country, states) => {
     const profile = { State: 'Victoria', Country: country };
-    expect(GetProfileStatesByCountry(country, profile)).toEqual(states);
+    const found = GetProfileStatesByCountry(country, profile);
     expect(profile.State).toBe('');
+    expect(await found).toEqual(states);
   });
 
   it('the profile lookup works before any profile is held', () => {
     expect(GetProfileStatesByCountry('Australia', undefined)).toEqual(AUSTRALIA);
   });
 
-  it('a one-name country gives "-SELECT-" and that name', () => {
-    expect(stateChoices(GetStatesByCountry('Tobago', AUSTRALIA))).toEqual([
+  it("has Australia's list at once and any other once its file is loaded, then at once too", async () => {
+    expect(statesAt(0)).toEqual(AUSTRALIA);
+    const later = statesAt(250);
+    expect(later).toBeInstanceOf(Promise);
+    expect(await later).toEqual(s_a[250].split('|'));
+    expect(statesAt(250)).toEqual(s_a[250].split('|'));
+  });
+
+  it('a one-name country gives "-SELECT-" and that name', async () => {
+    expect(stateChoices((await GetStatesByCountry('Tobago')) ?? [])).toEqual([
       SELECT_CHOICE,
       { label: 'Tobago', value: 'Tobago' },
     ]);

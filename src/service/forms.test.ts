@@ -90,9 +90,9 @@ describe('a declared form', () => {
     expect(messageFor(row(SIGN_UP, 'ConfirmPassword'), { ConfirmPassword: '' }, true)).toBeUndefined();
   });
 
-  it('keeps a chosen state after a change of country, and stays valid', () => {
+  it('keeps a chosen state after a change of country, and stays valid', async () => {
     const record = filledSignUp();
-    const lstState = GetStatesByCountry('Zimbabwe', initialStates());
+    const lstState = (await GetStatesByCountry('Zimbabwe')) ?? initialStates();
     record.Country = 'Zimbabwe';
     expect(record.State).toBe('Victoria');
     expect(choicesFor(row(SIGN_UP, 'State'), lstState).map((c) => c.value)).not.toContain('Victoria');

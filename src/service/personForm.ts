@@ -1,5 +1,6 @@
 import type { AppContext } from '../appContext';
-import { GetStatesByCountry, initialStates } from '../reference';
+import { GetStatesByCountry, initialStates, type StatesOrLater } from '../reference';
+import type { Feedback } from '../shell/feedback';
 import { showValue } from './display';
 import { formBody, isFormValid, type FormTable } from './forms';
 import { PhotoBlock, type PhotoPorts } from './photoBlock';
@@ -10,17 +11,55 @@ export interface DetailView {
   scrollToTop(): void;
 }
 
+export const STATES_FAILED =
+  'The states of this country could not be loaded. Please check your connection and choose the country again.';
+
 /** A people-form's screen: its table, the states its State choice offers, and whether it can be saved. */
 export abstract class PersonForm<T extends WireRecord> {
-  lstState: string[] = initialStates();
+  private states: string[] = initialStates();
+  /** counts the changes of the state list, so that a list arriving late never replaces a newer one */
+  private statesTurn = 0;
 
-  constructor(readonly form: FormTable) {}
+  constructor(
+    readonly form: FormTable,
+    private readonly statesFeedback: Pick<Feedback, 'toast'>,
+  ) {}
 
   /** The record the form edits in place; absent until it is there. */
   protected abstract get held(): T | undefined;
 
-  GetStatesByCountry(country: unknown): void {
-    this.lstState = GetStatesByCountry(country, this.lstState);
+  get lstState(): string[] {
+    return this.states;
+  }
+
+  set lstState(list: string[]) {
+    this.statesTurn++;
+    this.states = list;
+  }
+
+  /** The plain lookup; a list not loaded yet replaces the current one once it is there. */
+  GetStatesByCountry(country: unknown): Promise<void> {
+    return this.showStates(GetStatesByCountry(country));
+  }
+
+  /**
+   * Shows a lookup's list: at once when it is at hand, else when it arrives, unless the list changed in the
+   * meantime. A list that cannot be loaded leaves the choice empty (no other country's states to pick).
+   */
+  protected async showStates(list: StatesOrLater | undefined): Promise<void> {
+    if (list === undefined) return;
+    if (Array.isArray(list)) {
+      this.lstState = list;
+      return;
+    }
+    const turn = ++this.statesTurn;
+    let arrived: string[] = [];
+    try {
+      arrived = await list;
+    } catch {
+      void this.statesFeedback.toast(STATES_FAILED);
+    }
+    if (turn === this.statesTurn) this.states = arrived;
   }
 
   get canSave(): boolean {
@@ -44,7 +83,7 @@ export abstract class PersonDetail<T extends WireRecord> extends PersonForm<T> {
     protected readonly view: DetailView,
     form: FormTable,
   ) {
-    super(form);
+    super(form, app.feedback);
     this.photo = new PhotoBlock(app, ports);
   }
 

@@ -78,7 +78,7 @@ describe('loading the profile', () => {
     await done;
     expect(s.ctrl.objUser).toEqual(PROFILE);
     expect(s.ctrl.exTtitle).toBe('Mrs');
-    expect(s.ctrl.lstState).toEqual(statesAt(165));
+    expect(s.ctrl.lstState).toEqual(await statesAt(165));
     expect(s.ctrl.readonly).toBe(true);
     expect(s.app.shell.user?.avatar).toBe('Uploads/Referrer/7.png');
     expect(JSON.parse(s.kv.data.get('objLogin') as string)).toMatchObject({
@@ -123,7 +123,7 @@ describe('editing', () => {
     const s = await loaded();
     s.ctrl.startEdit();
     s.ctrl.objUser!.Country = 'Australia';
-    s.ctrl.GetStatesByCountry('Australia');
+    void s.ctrl.GetStatesByCountry('Australia');
     expect(s.ctrl.objUser!.State).toBe('');
     expect(s.ctrl.lstState).toEqual(statesAt(0));
     expect(s.ctrl.canSave).toBe(false);
@@ -131,7 +131,7 @@ describe('editing', () => {
     expect(s.ctrl.canSave).toBe(true);
 
     s.ctrl.objUser!.Country = '';
-    s.ctrl.GetStatesByCountry('');
+    void s.ctrl.GetStatesByCountry('');
     expect([s.ctrl.lstState, s.ctrl.objUser!.State, s.ctrl.canSave]).toEqual([[], '', false]);
     expect(s.http.sent).toHaveLength(1);
   });

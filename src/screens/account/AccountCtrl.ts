@@ -29,7 +29,7 @@ export class AccountCtrl extends PersonForm<Referrer> {
     private readonly app: AppContext,
     ports: PhotoPorts,
   ) {
-    super(PROFILE_FORM);
+    super(PROFILE_FORM, app.feedback);
     this.photo = new PhotoBlock(app, ports);
   }
 
@@ -49,10 +49,11 @@ export class AccountCtrl extends PersonForm<Referrer> {
     }
     this.selectTitle(reply.Title);
     // The lookup runs while the previous record is still held: it empties that record's State, not the new one's.
-    this.GetStatesByCountry(reply.Country);
+    const states = this.GetStatesByCountry(reply.Country);
     this.objUser = holdRecord(reply);
     await UpdateLoginAvatar(this.app, reply);
     feedback.hideLoading();
+    await states;
   }
 
   /**
@@ -78,9 +79,10 @@ export class AccountCtrl extends PersonForm<Referrer> {
     if (word !== '') this.exTtitle = word;
   }
 
-  /** The Profile's own lookup: it also empties the held profile's State. */
-  override GetStatesByCountry(country: unknown): void {
-    this.lstState = GetProfileStatesByCountry(country, this.objUser);
+  /** The Profile's own lookup: it empties the list and the held profile's State at once. */
+  override GetStatesByCountry(country: unknown): Promise<void> {
+    this.lstState = [];
+    return this.showStates(GetProfileStatesByCountry(country, this.objUser));
   }
 
   startEdit(): void {

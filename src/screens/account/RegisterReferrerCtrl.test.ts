@@ -92,14 +92,14 @@ describe('the registration form', () => {
     expect(messageFor(row(field), ctrl.objRefferer, true)).toBe(line);
   });
 
-  it('shows the password rule line before the member has left the field, and keeps a chosen state on a new country', () => {
+  it('shows the password rule line before the member has left the field, and keeps a chosen state on a new country', async () => {
     const { ctrl } = filled();
     ctrl.objRefferer.Password = 'short';
     expect(messageFor(row('Password'), ctrl.objRefferer, false)).toBe(PASSWORD_RULE_MESSAGE);
     ctrl.objRefferer.Password = TYPED.Password;
     ctrl.objRefferer.Country = 'Zimbabwe';
-    ctrl.GetStatesByCountry('Zimbabwe');
-    expect(ctrl.lstState).toEqual(statesAt(251));
+    await ctrl.GetStatesByCountry('Zimbabwe');
+    expect(ctrl.lstState).toEqual(await statesAt(251));
     expect(ctrl.objRefferer.State).toBe('Victoria');
     expect(ctrl.canSave).toBe(true);
   });

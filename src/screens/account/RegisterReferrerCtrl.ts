@@ -16,7 +16,7 @@ export class RegisterReferrerCtrl extends PersonForm<Referrer> {
   pattern = pattern;
 
   constructor(private readonly app: AppContext) {
-    super(REGISTRATION_FORM);
+    super(REGISTRATION_FORM, app.feedback);
   }
 
   protected get held(): Referrer {

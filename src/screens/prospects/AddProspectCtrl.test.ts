@@ -139,14 +139,14 @@ describe('the new-prospect form', () => {
     expect(ctrl.canSave).toBe(valid);
   });
 
-  it("offers the first country's states until a country is chosen; a new country keeps the chosen state", () => {
+  it("offers the first country's states until a country is chosen; a new country keeps the chosen state", async () => {
     const { ctrl } = form();
     expect(ctrl.lstState).toEqual(initialStates());
     ctrl.objProspect.State = 'Victoria';
-    ctrl.GetStatesByCountry('Zimbabwe');
-    expect(ctrl.lstState).toEqual(statesAt(251));
-    ctrl.GetStatesByCountry('');
-    expect(ctrl.lstState).toEqual(statesAt(251));
+    await ctrl.GetStatesByCountry('Zimbabwe');
+    expect(ctrl.lstState).toEqual(await statesAt(251));
+    await ctrl.GetStatesByCountry('');
+    expect(ctrl.lstState).toEqual(await statesAt(251));
     expect(ctrl.objProspect.State).toBe('Victoria');
   });
 });

@@ -16,7 +16,7 @@ export class AddProspectCtrl extends PersonForm<Prospect> {
   pattern = pattern;
 
   constructor(private readonly app: AppContext) {
-    super(ADD_PROSPECT_FORM);
+    super(ADD_PROSPECT_FORM, app.feedback);
   }
 
   protected get held(): Prospect {

@@ -123,13 +123,15 @@ describe('the new-referrer form', () => {
     expect(ctrl.canSave).toBe(valid);
   });
 
-  it("offers the first country's states until a country is chosen; a new country keeps the chosen state", () => {
+  it("offers the first country's states until a country is chosen; a new country keeps the chosen state", async () => {
     const { ctrl } = form();
     expect(ctrl.lstState).toEqual(initialStates());
     ctrl.objRefferer.State = 'Victoria';
-    ctrl.GetStatesByCountry('Zimbabwe');
-    ctrl.GetStatesByCountry('Nowhere');
-    expect(ctrl.lstState).toEqual(statesAt(251));
+    // An unlisted country chosen while Zimbabwe's list is on its way keeps that list once it is there.
+    const zimbabwe = ctrl.GetStatesByCountry('Zimbabwe');
+    await ctrl.GetStatesByCountry('Nowhere');
+    await zimbabwe;
+    expect(ctrl.lstState).toEqual(await statesAt(251));
     expect(ctrl.objRefferer.State).toBe('Victoria');
   });
 });

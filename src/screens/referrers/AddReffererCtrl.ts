@@ -13,7 +13,7 @@ export class AddReffererCtrl extends PersonForm<Referrer> {
   objRefferer: Referrer = newRecord('referrer');
 
   constructor(private readonly app: AppContext) {
-    super(ADD_REFERRER_FORM);
+    super(ADD_REFERRER_FORM, app.feedback);
   }
 
   protected get held(): Referrer {

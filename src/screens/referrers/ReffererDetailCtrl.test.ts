@@ -100,7 +100,7 @@ describe('the referrer detail', () => {
     await done;
     // Complete, with his own country's states on offer.
     expect(d.ctrl.objRefferer).toEqual(RECEIVED);
-    expect(d.ctrl.lstState).toEqual(GetStatesByCountry('New Zealand', []));
+    expect(d.ctrl.lstState).toEqual(await GetStatesByCountry('New Zealand'));
     expect(d.feedback.events).toEqual(['show:Loading', 'hide', 'hide']);
     expect(d.ctrl.readonly).toBe(true);
   });

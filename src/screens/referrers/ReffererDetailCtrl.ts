@@ -41,11 +41,13 @@ export class ReffererDetailCtrl extends PersonDetail<Referrer> {
     this.lstProperties = listReply<SaleLine>(sales) ?? [];
     feedback.hideLoading();
     const reply = await api.get<unknown>('GetReffererByID', id);
+    let states: Promise<void> | undefined;
     if (isRecord(reply)) {
-      this.GetStatesByCountry(reply.Country);
+      states = this.GetStatesByCountry(reply.Country);
       this.objRefferer = reply as Referrer;
     }
     feedback.hideLoading();
+    await states;
   }
 
   SaveRefferer(objRefferer: Referrer | undefined = this.objRefferer): Promise<void> {
