@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -161,6 +163,43 @@ function installableApp(): Plugin[] {
   });
 }
 
+/**
+ * ion-select's own definer registers every element any of its interfaces could show, so each form would
+ * download the alert, action sheet and modal, and the popover with its list, although the app's selects
+ * only ever open a popover, and only when tapped. SelectInput defines the select alone and loads its
+ * popover on the first tap; the modules behind the elements listed here are marked free of side effects,
+ * so a chunk holds them only where something really uses them (the alert popup on its first use, the
+ * popover on a select's first tap).
+ */
+function selectElementsOnlyWhereUsed(): Plugin {
+  const components = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')),
+    'components',
+  );
+  // Each element's file re-exports one generated module, whose name changes with every release.
+  const moduleOf = (tag: string) => {
+    const name = /from"\.\/(p-[^"]+\.js)"/.exec(
+      readFileSync(path.join(components, `${tag}.js`), 'utf8'),
+    )?.[1];
+    if (!name) throw new Error(`select-elements: no module behind ${tag}`);
+    return path.join(components, name);
+  };
+  const elsewhere = new Set(
+    [
+      ...['ion-action-sheet', 'ion-alert', 'ion-modal', 'ion-select-modal', 'ion-backdrop'],
+      ...['ion-popover', 'ion-select-popover', 'ion-list', 'ion-list-header', 'ion-item', 'ion-label'],
+      ...['ion-radio-group', 'ion-radio', 'ion-checkbox'],
+    ].map(moduleOf),
+  );
+  return {
+    name: 'select-elements-only-where-used',
+    apply: 'build',
+    transform: (code, id) => (elsewhere.has(id) ? { code, moduleSideEffects: false } : null),
+  };
+}
+
+const isMapLibrary = (file: string) => /node_modules\/leaflet(\.markercluster)?\//.test(file);
+
 const servicePort = process.env.PORT ?? '8100';
 const service = `http://127.0.0.1:${servicePort}`;
 
@@ -168,6 +207,7 @@ export default defineConfig(({ mode, command }) => ({
   base: './',
   plugins: [
     contentSecurityPolicy(mode, command === 'serve'),
+    selectElementsOnlyWhereUsed(),
     preloadFirstScreen('src/screens/account/LoginView.vue'),
     ...installableApp(),
     precompress(),
@@ -183,6 +223,15 @@ export default defineConfig(({ mode, command }) => ({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The map library's files carry its name, so that the screens' weights can be told apart from it.
+        chunkFileNames: (chunk) =>
+          `assets/${chunk.moduleIds.some(isMapLibrary) ? 'map-library-' : ''}[name]-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${asset.originalFileNames.some(isMapLibrary) ? 'map-library-' : ''}[name]-[hash][extname]`,
+      },
+    },
   },
   server: {
     port: 5173,

@@ -54,31 +54,45 @@ function attribution(url: string): string {
   return /^https?:\/\/([a-z0-9-]+\.)*openstreetmap\.org\//i.test(url) ? OSM_ATTRIBUTION : '';
 }
 
-let library: Promise<MapMaker> | undefined;
+const libraries = new Map<boolean, Promise<MapMaker>>();
 
-/** Loads the map library and its styles on first use; a failed load is tried again on the next call. */
-export const leafletMaps: LoadMaps = () => {
-  library ??= loadLibrary().catch((error: unknown) => {
-    library = undefined;
-    throw error instanceof MapFailure ? error : new MapFailure(MAP_LOAD_FAILED);
-  });
-  return library;
-};
+/**
+ * Loads the map library and its styles on first use, with the marker grouping layer only where `clusters`
+ * is asked for (the map of all properties); a failed load is tried again on the next call.
+ */
+function loader(clusters: boolean): LoadMaps {
+  return () => {
+    let library = libraries.get(clusters);
+    if (!library) {
+      library = loadLibrary(clusters).catch((error: unknown) => {
+        libraries.delete(clusters);
+        throw error instanceof MapFailure ? error : new MapFailure(MAP_LOAD_FAILED);
+      });
+      libraries.set(clusters, library);
+    }
+    return library;
+  };
+}
 
-async function loadLibrary(): Promise<MapMaker> {
+/** Maps whose markers always stand alone. */
+export const leafletMaps: LoadMaps = loader(false);
+/** Maps that can group their markers (`MapOptions.cluster`). */
+export const clusteredLeafletMaps: LoadMaps = loader(true);
+
+async function loadLibrary(clusters: boolean): Promise<MapMaker> {
   const [leaflet, cluster] = await Promise.all([
     import('leaflet'),
-    import('leaflet.markercluster'),
+    clusters ? import('leaflet.markercluster') : undefined,
     import('leaflet/dist/leaflet.css'),
     import('./leafletMap.css'),
   ]);
-  return markRaw(new LeafletMaker(leaflet, cluster.MarkerClusterGroup as unknown as ClusterGroupClass));
+  return markRaw(new LeafletMaker(leaflet, cluster?.MarkerClusterGroup as unknown as ClusterGroupClass));
 }
 
 class LeafletMaker implements MapMaker {
   constructor(
     private readonly L: L,
-    private readonly ClusterGroup: ClusterGroupClass,
+    private readonly ClusterGroup: ClusterGroupClass | undefined,
   ) {}
 
   create(area: HTMLElement, centre: LatLng, zoom: number, options: MapOptions = {}): MapView {
@@ -92,7 +106,9 @@ class LeafletMaker implements MapMaker {
           area,
           centre,
           zoom,
-          options.cluster ? this.clusterGroup(options.cluster.belowZoom) : undefined,
+          options.cluster && this.ClusterGroup
+            ? this.clusterGroup(this.ClusterGroup, options.cluster.belowZoom)
+            : undefined,
         ),
       );
     } catch {
@@ -100,9 +116,9 @@ class LeafletMaker implements MapMaker {
     }
   }
 
-  private clusterGroup(belowZoom: number | undefined): ClusterLayer {
+  private clusterGroup(ClusterGroup: ClusterGroupClass, belowZoom: number | undefined): ClusterLayer {
     const L = this.L;
-    return new this.ClusterGroup({
+    return new ClusterGroup({
       ...(belowZoom === undefined ? {} : { disableClusteringAtZoom: belowZoom }),
       chunkedLoading: true,
       showCoverageOnHover: false,
