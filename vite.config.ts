@@ -198,7 +198,13 @@ function selectElementsOnlyWhereUsed(): Plugin {
   };
 }
 
-const isMapLibrary = (file: string) => /node_modules\/leaflet(\.markercluster)?\//.test(file);
+/** Libraries that only some screens load: their files carry the library's name, to tell them apart. */
+const NAMED_LIBRARIES: [string, RegExp][] = [
+  ['map-library-', /node_modules\/leaflet(\.markercluster)?\//],
+  ['qr-library-', /node_modules\/qrcode\//],
+];
+const libraryPrefix = (modules: readonly string[]) =>
+  NAMED_LIBRARIES.find(([, pattern]) => modules.some((id) => pattern.test(id)))?.[0] ?? '';
 
 const servicePort = process.env.PORT ?? '8100';
 const service = `http://127.0.0.1:${servicePort}`;
@@ -225,11 +231,8 @@ export default defineConfig(({ mode, command }) => ({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        // The map library's files carry its name, so that the screens' weights can be told apart from it.
-        chunkFileNames: (chunk) =>
-          `assets/${chunk.moduleIds.some(isMapLibrary) ? 'map-library-' : ''}[name]-[hash].js`,
-        assetFileNames: (asset) =>
-          `assets/${asset.originalFileNames.some(isMapLibrary) ? 'map-library-' : ''}[name]-[hash][extname]`,
+        chunkFileNames: (chunk) => `assets/${libraryPrefix(chunk.moduleIds)}[name]-[hash].js`,
+        assetFileNames: (asset) => `assets/${libraryPrefix(asset.originalFileNames)}[name]-[hash][extname]`,
       },
     },
   },

@@ -1,14 +1,16 @@
 // Every benchmark, then one table of their figures beside their goals. `npm run bench -- service` (or
-// weight, lighthouse, prospects, properties) runs only the named parts. Ports: BENCH_PORT and the 7 above.
+// weight, screens, lighthouse, prospects, properties) runs only the named parts. Ports: BENCH_PORT and the 7 above.
 import { benchService } from './api';
 import { table, type Figure } from './common';
 import { benchLighthouse } from './lighthouse';
 import { benchProperties } from './properties';
 import { benchProspects } from './prospects';
+import { benchScreens } from './screens';
 import { benchWeight } from './weight';
 
 const PARTS: Record<string, () => Promise<Figure[]>> = {
   weight: benchWeight,
+  screens: benchScreens,
   lighthouse: benchLighthouse,
   service: benchService,
   prospects: benchProspects,

@@ -234,7 +234,7 @@ test('ten properties within a few kilometres: at the settled view each is its ow
 test('a map library that cannot load: the detail says so in a system alert, the map screen lets go of the overlay', async ({
   page,
 }) => {
-  await page.route(/\/assets\/leaflet-src-[^/]+\.js$/, (route) => route.abort());
+  await page.route(/\/assets\/map-library-leaflet-src-[^/]+\.js$/, (route) => route.abort());
   await signIn(page);
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {

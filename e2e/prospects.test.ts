@@ -354,3 +354,54 @@ async function expectUploadForm(request: Request): Promise<void> {
   expect(Number(headers['content-length'])).toBeGreaterThan(500);
   expect(headers['transfer-encoding']).toBeUndefined();
 }
+
+test('the choices and a country’s states load on first use; a load that fails says so and leaves the form usable', async ({
+  page,
+}) => {
+  const popover = /\/assets\/ion-(select-)?popover-[^/]+\.js$/;
+  const stateFile = /\/assets\/\d{3}-[^/]+\.js$/;
+  const addProspect = async () => {
+    await openList(page);
+    await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
+    await page.getByRole('button', { name: 'Add Prospect' }).click();
+  };
+  await signIn(page);
+  await page.route(popover, (route) => route.abort());
+  await addProspect();
+  await field(page, 'Country').locator('ion-select').click();
+  await expect
+    .poll(() => toastMessages(page))
+    .toContain(
+      'The choices could not be loaded. Please check your connection and try again; if they still do not open, open the app again.',
+    );
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expectNoOverlay(page);
+  await type(page, 'FirstName', 'Still typing');
+  await expect(field(page, 'FirstName').locator('input').first()).toHaveValue('Still typing');
+
+  // Opened again (the browser keeps refusing a module that failed once), with the popover reachable.
+  await page.unroute(popover);
+  await page.route(stateFile, (route) => route.abort());
+  await page.reload();
+  await expect(page.getByText('Referred Commission')).toBeVisible();
+  await addProspect();
+  await choose(page, 'Country', 'New Zealand');
+  await expect
+    .poll(() => toastMessages(page))
+    .toContain(
+      'The states of this country could not be loaded. Please check your connection and choose the country again; if they still do not show, open the app again.',
+    );
+  await field(page, 'State').locator('ion-select').click();
+  await expect(page.locator('ion-popover').getByRole('radio')).toHaveText(['-SELECT-']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await page.unroute(stateFile);
+  await choose(page, 'Country', 'Zimbabwe');
+  await choose(page, 'State', 'Harare');
+  await choose(page, 'Country', 'Australia');
+  await expect(field(page, 'State').locator('ion-select')).not.toContainText('Harare');
+  await choose(page, 'State', 'Victoria');
+  await expect(field(page, 'State').locator('ion-select')).toContainText('Victoria');
+  await expectNoOverlay(page);
+});

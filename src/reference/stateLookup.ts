@@ -11,7 +11,8 @@ const loading = new Map<number, Promise<readonly string[]>>();
 
 /**
  * The state names of the country at `position` of `country_arr`, in stored order: at once when they were
- * loaded before, else once its file is there. A file that failed to load is fetched again next time.
+ * loaded before, else once its file is there. A file that failed to load is asked for again next time
+ * (some browsers keep refusing it until the app is opened again).
  */
 export function statesAt(position: number): StatesOrLater {
   const known = loaded.get(position);

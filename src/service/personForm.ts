@@ -12,7 +12,7 @@ export interface DetailView {
 }
 
 export const STATES_FAILED =
-  'The states of this country could not be loaded. Please check your connection and choose the country again.';
+  'The states of this country could not be loaded. Please check your connection and choose the country again; if they still do not show, open the app again.';
 
 /** A people-form's screen: its table, the states its State choice offers, and whether it can be saved. */
 export abstract class PersonForm<T extends WireRecord> {

@@ -1,4 +1,5 @@
-export const CHOICES_FAILED = 'The choices could not be opened. Please check your connection and try again.';
+export const CHOICES_FAILED =
+  'The choices could not be loaded. Please check your connection and try again; if they still do not open, open the app again.';
 
 let defined = false;
 let loading: Promise<void> | undefined;
@@ -10,7 +11,8 @@ export function selectPopoverReady(): boolean {
 
 /**
  * Loads and defines the popover a select opens and the list inside it; a select's first tap waits for
- * it. A load that failed is tried again on the next tap.
+ * it. A load that failed is tried again on the next tap (some browsers keep refusing a module whose
+ * first fetch failed until the app is opened again).
  */
 export function loadSelectPopover(): Promise<void> {
   loading ??= Promise.all([
