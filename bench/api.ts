@@ -6,6 +6,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { openPglite, openPostgres, type Db } from '../server/db';
 import { migrate } from '../server/migrate';
+import { folderPhotoStore } from '../server/photoStore';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from '../server/seed';
 import { startPostgres } from '../server/test/embeddedPostgres';
 import { figure, type Figure } from './common';
@@ -21,7 +22,8 @@ const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
 export async function fill(db: Db, dataDir: string): Promise<void> {
   await migrate(db);
-  await seedDemo(db, { dataDir, password: DEFAULT_DEMO_PASSWORD, now: new Date() });
+  const photos = folderPhotoStore(path.join(dataDir, 'Uploads'));
+  await seedDemo(db, { photos, password: DEFAULT_DEMO_PASSWORD, now: new Date() });
   await db.query(
     `INSERT INTO prospects (referrer_id, title, first_name, last_name, email, phone_number, street1,
                             postal_code, suburb, country, state, language_spoken1, photo)

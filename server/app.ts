@@ -3,14 +3,14 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { AttemptLimiter, DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } from './auth';
+import { AttemptLimiter, sweepAttempts } from './attempts';
+import { DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } from './auth';
 import type { Db } from './db';
 import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
 import { migrate } from './migrate';
@@ -19,17 +19,20 @@ import { memberChangeRoutes, registrationRoutes } from './routes/changes';
 import { memberReadRoutes } from './routes/member';
 import { ClientLeft, trackClients } from './requestScope';
 import { publicRoutes } from './routes/public';
+import { folderPhotoStore, type PhotoStore } from './photoStore';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
 import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
 import { isEmpty, seedDemo } from './seed';
-import { SignInLimits, sweepSignInLimits, type SignInLimitSettings } from './signInLimits';
+import { SignInLimits, type SignInLimitSettings } from './signInLimits';
 import { HttpError, MESSAGES } from './wire';
 
 export interface AppOptions {
   db: Db;
-  /** photos live in `<dataDir>/Uploads`, served at /Uploads/ */
+  /** upload scratch space (`tmp/`) and sent messages (`outbox/`); photos in `<dataDir>/Uploads` unless `photos` */
   dataDir: string;
+  /** where the photos live, served at /Uploads/; shared by every instance of the service */
+  photos?: PhotoStore;
   /** the built app, served at / when it holds an index.html */
   distDir?: string;
   /** the password of every demo account the seed creates */
@@ -140,9 +143,8 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { db } = opts;
   const now = opts.now ?? (() => new Date());
-  const photoDir = path.join(opts.dataDir, 'Uploads');
+  const photos = opts.photos ?? folderPhotoStore(path.join(opts.dataDir, 'Uploads'));
   const tmpDir = path.join(opts.dataDir, 'tmp');
-  fs.mkdirSync(photoDir, { recursive: true });
   fs.mkdirSync(tmpDir, { recursive: true });
 
   const app = Fastify({
@@ -154,11 +156,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const signInLimits = new SignInLimits(db, opts.signInLimits);
   const sessions: SessionSettings = { ...DEFAULT_SESSIONS, ...opts.sessions };
-  const resetLimiter = new AttemptLimiter(10, 5 * 60 * 1000);
-  const resetAddressLimiter = new AttemptLimiter(3, 15 * 60 * 1000);
-  const registrationLimiter = new AttemptLimiter(20, 10 * 60 * 1000);
-  const createLimit = opts.createLimit ?? { max: 20, windowMs: 60 * 60 * 1000 };
-  const createLimiter = new AttemptLimiter(createLimit.max, createLimit.windowMs);
+  // Every limit counts in the database, so that all instances of the service count together.
+  const resetLimiter = new AttemptLimiter(db, 'reset', { max: 10, windowMs: 5 * 60 * 1000 });
+  const resetAddressLimiter = new AttemptLimiter(db, 'reset-address', { max: 3, windowMs: 15 * 60 * 1000 });
+  const registrationLimiter = new AttemptLimiter(db, 'register', { max: 20, windowMs: 10 * 60 * 1000 });
+  const createLimiter = new AttemptLimiter(
+    db,
+    'new-person',
+    opts.createLimit ?? { max: 20, windowMs: 60 * 60 * 1000 },
+  );
 
   const mailer = new Mailer(
     {
@@ -191,8 +197,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     await migrate(db);
     const seed = opts.seed ?? 'auto';
     if (seed === 'always' || (seed === 'auto' && (await isEmpty(db)))) {
-      await seedDemo(db, { dataDir: opts.dataDir, password: opts.demoPassword, now: now() });
-      opts.onSeed?.();
+      // Only one of several instances starting on an empty database loads the demo data.
+      const only = seed === 'auto' ? 'ifEmpty' : 'always';
+      if (await seedDemo(db, { photos, password: opts.demoPassword, now: now(), only })) opts.onSeed?.();
     }
     await sweep();
     sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS);
@@ -202,7 +209,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // Expired sessions and spent sign-in counters leave the database.
   let sweeper: NodeJS.Timeout | undefined;
   const sweep = () =>
-    Promise.all([sweepSessions(db), sweepSignInLimits(db)]).catch((err: unknown) =>
+    Promise.all([sweepSessions(db), sweepAttempts(db)]).catch((err: unknown) =>
       app.log.error({ err }, 'sweep failed'),
     );
   app.addHook('onClose', async () => clearInterval(sweeper));
@@ -281,7 +288,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         });
         members.register(memberReadRoutes(db, now));
         members.register(memberChangeRoutes(db, createLimiter));
-        members.register(uploadRoutes(db, { photoDir, tmpDir }));
+        members.register(uploadRoutes(db, { photos, tmpDir }));
       });
     },
     { prefix: '/mapi' },
@@ -290,14 +297,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(publicRoutes(db));
   app.register(resetPageRoutes(resetDeps));
 
-  app.register(fastifyStatic, {
-    root: photoDir,
-    prefix: '/Uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '1h',
-  });
+  app.register(async (scope) => photos.serve(scope));
 
   const distDir = opts.distDir;
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {

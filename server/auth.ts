@@ -129,31 +129,3 @@ export function requireSelf(req: FastifyRequest, name: string): Member {
   if (value.trim() !== String(member.accountId)) throw new HttpError(403, MESSAGES.notYours);
   return member;
 }
-
-/** Counts events per key (the client address) in a sliding window. */
-export class AttemptLimiter {
-  private readonly hits = new Map<string, number[]>();
-
-  constructor(
-    readonly max: number,
-    readonly windowMs: number,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = this.clock() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
-  }
-
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.max;
-  }
-
-  record(key: string): void {
-    if (this.hits.size > 10000) for (const k of [...this.hits.keys()]) this.recent(k);
-    this.hits.set(key, [...this.recent(key), this.clock()]);
-  }
-}

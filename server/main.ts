@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, trustProxySetting } from './app';
 import { openDb } from './db';
+import { folderPhotoStore } from './photoStore';
 import { HttpError } from './wire';
 import { STANDARD_N, scryptN, stopHashing } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
@@ -11,6 +12,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   PORT               default 8100
  *   HOST               default 127.0.0.1
  *   DATA_DIR           default ./data (database in DATA_DIR/pgdata, photos in DATA_DIR/Uploads)
+ *   PHOTO_DIR          the photos' folder instead of DATA_DIR/Uploads: one that every instance mounts
  *   DATABASE_URL       optional: a Postgres server instead of the embedded database
  *   DATABASE_POOL_SIZE connections kept to that server, default 20
  *   DEMO_PASSWORD      password of the demo accounts, default "demo1234"
@@ -30,6 +32,7 @@ const production = process.env.NODE_ENV === 'production';
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
+const photoDir = path.resolve(process.env.PHOTO_DIR || path.join(dataDir, 'Uploads'));
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -66,6 +69,7 @@ const db = await openDb({
 const app = buildApp({
   db,
   dataDir,
+  photos: folderPhotoStore(photoDir),
   distDir,
   demoPassword,
   seed: process.argv.includes('--seed') ? 'always' : 'auto',

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db, DbSession } from './db';
 import { hashPassword } from './passwords';
+import type { PhotoStore } from './photoStore';
 import { portraitPhoto, propertyPhoto, type Scene } from './pictures';
 import type { Rgb } from './png';
 import { monthRange } from './records';
@@ -801,12 +800,6 @@ function calendar(now: Date) {
   };
 }
 
-function writePhoto(dataDir: string, photo: string, png: Buffer): void {
-  const file = path.join(dataDir, photo);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, png);
-}
-
 /**
  * Loads the demo data: seven members (demo, two recruits, two recruits of a recruit, one with
  * no lines at all and one without a mentor), two mentors, twelve properties, sales, bonuses, prospects and their photos.
@@ -814,25 +807,32 @@ function writePhoto(dataDir: string, photo: string, png: Buffer): void {
  */
 export async function seedDemo(
   db: Db,
-  opts: { dataDir: string; password: string; now: Date },
-): Promise<void> {
+  opts: { photos: PhotoStore; password: string; now: Date; only?: 'always' | 'ifEmpty' },
+): Promise<boolean> {
   const at = calendar(opts.now);
   const passwordHash = await hashPassword(opts.password);
+  const photos: [string, Buffer][] = [
+    ['Mentor/1.png', portraitPhoto([60, 160, 170], [250, 225, 205])],
+    ['Mentor/2.png', portraitPhoto([180, 100, 150], [245, 220, 200])],
+    ...MEMBERS.filter((p) => p.photo).map((m): [string, Buffer] => [
+      `Referrer/${m.referrer}.png`,
+      portraitPhoto(...m.colours),
+    ]),
+    ...LISTINGS.map((l): [string, Buffer] => [
+      `Property/${l.id}.png`,
+      propertyPhoto({ ...l.scene, seed: l.id }),
+    ]),
+    ...PROSPECTS.filter((p) => p.photo).map((p, i): [string, Buffer] => [
+      `Prospect/${p.id}.png`,
+      portraitPhoto(PROSPECT_COLOURS[i % PROSPECT_COLOURS.length], [245, 225, 205]),
+    ]),
+  ];
 
-  writePhoto(opts.dataDir, 'Uploads/Mentor/1.png', portraitPhoto([60, 160, 170], [250, 225, 205]));
-  writePhoto(opts.dataDir, 'Uploads/Mentor/2.png', portraitPhoto([180, 100, 150], [245, 220, 200]));
-  for (const m of MEMBERS.filter((p) => p.photo)) {
-    writePhoto(opts.dataDir, `Uploads/Referrer/${m.referrer}.png`, portraitPhoto(...m.colours));
-  }
-  for (const l of LISTINGS) {
-    writePhoto(opts.dataDir, `Uploads/Property/${l.id}.png`, propertyPhoto({ ...l.scene, seed: l.id }));
-  }
-  PROSPECTS.filter((p) => p.photo).forEach((p, i) => {
-    const ground = PROSPECT_COLOURS[i % PROSPECT_COLOURS.length];
-    writePhoto(opts.dataDir, `Uploads/Prospect/${p.id}.png`, portraitPhoto(ground, [245, 225, 205]));
-  });
-
-  await db.transaction(async (tx) => {
+  return db.transaction(async (tx) => {
+    // Instances starting together on one empty database wait here; the first loads the data.
+    await tx.query('SELECT pg_advisory_xact_lock(74191)');
+    if (opts.only === 'ifEmpty' && !(await isEmpty(tx))) return false;
+    for (const [name, png] of photos) await opts.photos.put(name, png);
     await clearAll(tx);
 
     await tx.query(
@@ -1007,5 +1007,6 @@ export async function seedDemo(
         `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`,
       );
     }
+    return true;
   });
 }

@@ -1,46 +1,7 @@
 import { createHash } from 'node:crypto';
-import { RateLimiterPostgres, RateLimiterRes } from 'rate-limiter-flexible';
+import type { RateLimiterPostgres } from 'rate-limiter-flexible';
+import { dbLimiter, ok, over, type Limit } from './attempts';
 import type { DbSession } from './db';
-
-/**
- * The rate limiter's Postgres store over the service's own `Db` (PGlite or Postgres alike): counters live
- * in the table `sign_in_limits`, so every instance of the service behind one database shares them.
- */
-function limiterClient(db: DbSession) {
-  return {
-    async query(q: { text: string; values: unknown[] }) {
-      const rows = await db.query<Record<string, unknown>>(q.text, q.values);
-      // The limiter does arithmetic on `expire` (bigint), which PGlite may give as a BigInt.
-      const plain = rows.map((row) =>
-        Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'bigint' ? Number(v) : v])),
-      );
-      return { rows: plain, rowCount: plain.length };
-    },
-  };
-}
-
-function dbLimiter(db: DbSession, keyPrefix: string, limit: Limit): RateLimiterPostgres {
-  return new RateLimiterPostgres({
-    storeClient: limiterClient(db),
-    storeType: 'pool',
-    tableName: 'sign_in_limits',
-    tableCreated: true,
-    clearExpiredByTimeout: false,
-    keyPrefix,
-    points: limit.max,
-    duration: Math.max(1, Math.ceil(limit.windowMs / 1000)),
-  });
-}
-
-/** Removes the counters whose window has passed. */
-export async function sweepSignInLimits(db: DbSession): Promise<void> {
-  await db.query('DELETE FROM sign_in_limits WHERE expire <= $1', [Date.now()]);
-}
-
-export interface Limit {
-  max: number;
-  windowMs: number;
-}
 
 export interface SignInLimitSettings {
   /** attempts of one account from one address: a guesser there is stopped, others behind it are not */
@@ -74,9 +35,9 @@ export class SignInLimits {
 
   constructor(db: DbSession, settings: Partial<SignInLimitSettings> = {}) {
     const s = { ...DEFAULT_SIGN_IN_LIMITS, ...settings };
-    this.pair = dbLimiter(db, 'pair', s.pair);
-    this.address = dbLimiter(db, 'addr', s.address);
-    this.account = dbLimiter(db, 'acct', s.account);
+    this.pair = dbLimiter(db, 'sign_in_limits', 'pair', s.pair);
+    this.address = dbLimiter(db, 'sign_in_limits', 'addr', s.address);
+    this.account = dbLimiter(db, 'sign_in_limits', 'acct', s.account);
   }
 
   /**
@@ -109,11 +70,4 @@ export class SignInLimits {
       [this.account, acct],
     ];
   }
-}
-
-const ok = () => true;
-/** The limiter rejects with its result when the limit is used up, and with an Error when the store failed. */
-function over(err: unknown): boolean {
-  if (err instanceof RateLimiterRes) return false;
-  throw err;
 }

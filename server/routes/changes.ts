@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireSelf, signedIn, type AttemptLimiter, type Member } from '../auth';
+import type { AttemptLimiter } from '../attempts';
+import { requireSelf, signedIn, type Member } from '../auth';
 import type { ActionReply, Declared } from '../../src/service/records';
 import type { Db, DbSession } from '../db';
 import { hashPassword, passesPasswordRule, verifyPassword } from '../passwords';
@@ -208,10 +209,12 @@ async function mentorFor(db: DbSession, parentId: number | null): Promise<number
  * Counts one more person the member adds. Every attempt counts, refused ones too, so that nobody adds
  * other people's addresses in bulk or probes which addresses are registered.
  */
-function countNewPerson(limiter: AttemptLimiter, kind: 'prospect' | 'referrer', me: Member): void {
-  const key = `${kind}:${me.accountId}`;
-  if (limiter.blocked(key)) throw new HttpError(429, TOO_MANY_NEW);
-  limiter.record(key);
+async function countNewPerson(
+  limiter: AttemptLimiter,
+  kind: 'prospect' | 'referrer',
+  me: Member,
+): Promise<void> {
+  if (!(await limiter.attempt(`${kind}:${me.accountId}`))) throw new HttpError(429, TOO_MANY_NEW);
 }
 
 /** The member service's changes, for signed-in members; `newPeople` limits the recruits and prospects each adds. */
@@ -219,7 +222,7 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
   return async (app: FastifyInstance) => {
     app.post('/AddProspect', async (req): Promise<Declared<ActionReply>> => {
       const me = signedIn(req);
-      countNewPerson(newPeople, 'prospect', me);
+      await countNewPerson(newPeople, 'prospect', me);
       const b = body(req);
       if (recordId(b.ReferrerID, 'ReferrerID') !== me.referrerId) throw new HttpError(403, MESSAGES.notYours);
       requireNames(b);
@@ -282,7 +285,7 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
 
     app.post('/CreateNewReferrer', async (req): Promise<Declared<ActionReply>> => {
       const me = signedIn(req);
-      countNewPerson(newPeople, 'referrer', me);
+      await countNewPerson(newPeople, 'referrer', me);
       const b = body(req);
       if (recordId(b.ParentReferrerID, 'ParentReferrerID') !== me.referrerId)
         throw new HttpError(403, MESSAGES.notYours);
@@ -351,8 +354,7 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
 export function registrationRoutes(db: Db, limiter: AttemptLimiter) {
   return async (app: FastifyInstance) => {
     app.post('/RegisterNewReferrer', async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
-      if (limiter.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
-      limiter.record(req.ip);
+      if (!(await limiter.attempt(req.ip))) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
       const b = body(req);
       requireNames(b);
       const email = newAccountFields(b, true);

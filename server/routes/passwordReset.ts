@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { ActionReply, Declared } from '../../src/service/records';
-import type { AttemptLimiter } from '../auth';
+import type { AttemptLimiter } from '../attempts';
 import type { Db } from '../db';
 import type { Mailer } from '../mail';
 import { hashPassword, passesPasswordRule } from '../passwords';
@@ -75,12 +75,9 @@ export function forgotPasswordRoutes(deps: ResetDeps) {
       if (!isObject(req.body) || typeof req.body.Email !== 'string') {
         throw new HttpError(400, 'Please enter your email.');
       }
-      if (deps.perClient.blocked(req.ip)) return reply.code(429).send({ message: TOO_MANY_RESETS });
-      deps.perClient.record(req.ip);
+      if (!(await deps.perClient.attempt(req.ip))) return reply.code(429).send({ message: TOO_MANY_RESETS });
       const email = req.body.Email.trim();
-      const key = email.toLowerCase();
-      if (isEmail(email) && !deps.perAddress.blocked(key)) {
-        deps.perAddress.record(key);
+      if (isEmail(email) && (await deps.perAddress.attempt(email.toLowerCase()))) {
         const rows = await deps.db.query<AccountRow>(
           'SELECT id, email, user_name FROM accounts WHERE lower(email) = lower($1)',
           [email],

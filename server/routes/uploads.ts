@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf, signedIn, type Member } from '../auth';
 import type { Db } from '../db';
+import type { PhotoStore } from '../photoStore';
 import { checkPicture } from '../pictureCheck';
 import { HttpError, MESSAGES, recordId } from '../wire';
 import type { ActionReply, Declared } from '../../src/service/records';
@@ -12,9 +13,9 @@ import type { ActionReply, Declared } from '../../src/service/records';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 export interface PhotoFolders {
-  /** `<dataDir>/Uploads`, served at /Uploads/ */
-  photoDir: string;
-  /** on the same file system, so a finished file is moved into place by a rename */
+  /** where checked pictures go, served at /Uploads/ */
+  photos: PhotoStore;
+  /** where an upload is written while it is checked */
   tmpDir: string;
 }
 
@@ -94,6 +95,7 @@ export function uploadRoutes(db: Db, folders: PhotoFolders) {
 
     const tmp = path.join(folders.tmpDir, `${randomUUID()}.part`);
     let placed: string | null = null;
+    const inStore = (photo: string) => photo.slice('Uploads/'.length);
     try {
       const id = recordId(part.fieldname, 'The file field name');
       if (!(await target.allowed(db, me, id))) throw new HttpError(404, MESSAGES.notFound);
@@ -104,9 +106,8 @@ export function uploadRoutes(db: Db, folders: PhotoFolders) {
       await checkPicture(tmp, kind);
 
       const photo = `Uploads/${target.folder}/${id}-${randomBytes(6).toString('hex')}.${kind}`;
-      placed = path.join(folders.photoDir, target.folder, path.basename(photo));
-      fs.mkdirSync(path.dirname(placed), { recursive: true });
-      fs.renameSync(tmp, placed);
+      placed = inStore(photo);
+      await folders.photos.put(placed, tmp);
 
       const before = await db.query<{ photo: string | null }>(
         `SELECT photo FROM ${target.table} WHERE id = $1`,
@@ -122,12 +123,12 @@ export function uploadRoutes(db: Db, folders: PhotoFolders) {
       // The picture it replaces goes too, when it was an earlier upload (not a seeded file).
       const old = before[0]?.photo;
       if (old && old !== photo && UPLOADED_NAME.test(old)) {
-        fs.rm(path.join(folders.photoDir, old.slice('Uploads/'.length)), { force: true }, () => undefined);
+        folders.photos.remove(inStore(old)).catch((err: unknown) => req.log.warn({ err }, 'old photo kept'));
       }
       return { success: 1, message: 'Photo uploaded successfully', Photo: photo };
     } catch (err) {
       part.file.resume();
-      if (placed) fs.rmSync(placed, { force: true });
+      if (placed) await folders.photos.remove(placed).catch(() => undefined);
       throw err;
     } finally {
       fs.rmSync(tmp, { force: true });

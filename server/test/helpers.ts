@@ -102,19 +102,22 @@ export const DB_CONNECTIONS = ON_POSTGRES ? 4 : 1;
 let server: TestPostgres | undefined;
 let copies = 0;
 
-/** A data folder (photos) and, on Postgres, a database of its own, both copies of the seeded template. */
-export async function freshData(): Promise<{
+/**
+ * A data folder (photos) and, on Postgres, a database of its own, both copies of the seeded template; or,
+ * with `empty`, an empty folder and database, where the service itself migrates and seeds.
+ */
+export async function freshData(empty = false): Promise<{
   dataDir: string;
   databaseUrl?: string;
   remove(): Promise<void>;
 }> {
   const pg = inject('postgres');
   const dataDir = fs.mkdtempSync(path.join(ROOT, 'run-'));
-  fs.cpSync(pg ? pg.photos : await templateDir(), dataDir, { recursive: true });
+  if (!empty) fs.cpSync(pg ? pg.photos : await templateDir(), dataDir, { recursive: true });
   if (!pg) return { dataDir, remove: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
   server ??= postgresServer(pg.serverUrl);
   const name = `veltrana_test_${process.pid}_${++copies}`;
-  await server.createDatabase(name, pg.template);
+  await server.createDatabase(name, empty ? undefined : pg.template);
   const pgServer = server;
   return {
     dataDir,

@@ -1,0 +1,65 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Where the photos live, named as the records name them below `Uploads/` ("Referrer/7-1a2b3c4d5e6f.png"),
+ * and served at /Uploads/. Every instance of the service must see the same store: one folder (on a volume
+ * they all mount), or an object store behind these same three operations.
+ */
+export interface PhotoStore {
+  /** Stores a picture, from a checked file (left where it is) or from bytes; a reader sees all of it or none. */
+  put(name: string, picture: string | Buffer): Promise<void>;
+  /** Removes a picture; one that is not there is no error. */
+  remove(name: string): Promise<void>;
+  /** Serves the pictures below /Uploads/. */
+  serve(app: FastifyInstance): Promise<void>;
+}
+
+/** A name of the store's own: folders and a file name, nothing that climbs out of it. */
+function checked(name: string): string {
+  if (!/^(?:[\w-]+\/)*[\w.-]+$/.test(name) || name.split('/').some((part) => part.startsWith('.'))) {
+    throw new Error(`not a photo name: ${name}`);
+  }
+  return name;
+}
+
+/**
+ * The photos in one folder: `root/Referrer/7-….png`. A picture is first written beside its final name
+ * under a hidden name and then renamed, so a reader never sees half a file, also on a shared volume.
+ */
+export function folderPhotoStore(root: string): PhotoStore {
+  const at = (name: string) => path.join(root, checked(name));
+  return {
+    async put(name, picture) {
+      const target = at(name);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      const part = path.join(path.dirname(target), `.${randomUUID()}.part`);
+      try {
+        if (typeof picture === 'string') await fs.copyFile(picture, part);
+        else await fs.writeFile(part, picture);
+        await fs.rename(part, target);
+      } finally {
+        await fs.rm(part, { force: true });
+      }
+    },
+    async remove(name) {
+      await fs.rm(at(name), { force: true });
+    },
+    async serve(app) {
+      await fs.mkdir(root, { recursive: true });
+      await app.register(fastifyStatic, {
+        root,
+        prefix: '/Uploads/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        // Pictures still being written are never served.
+        dotfiles: 'ignore',
+        maxAge: '1h',
+      });
+    },
+  };
+}
