@@ -206,7 +206,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sweeper.unref();
   });
 
-  // Expired sessions and spent sign-in counters leave the database.
+  // Expired sessions and spent attempt counters leave the database.
   let sweeper: NodeJS.Timeout | undefined;
   const sweep = () =>
     Promise.all([sweepSessions(db), sweepAttempts(db)]).catch((err: unknown) =>
