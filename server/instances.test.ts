@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from './app';
 import { openPglite, openPostgres, type Db } from './db';
 import { folderPhotoStore } from './photoStore';
-import { portraitPng } from './png';
+import { portraitPhoto } from './pictures';
 import { DB_CONNECTIONS, DEMO, DEMO_EMAIL, freshData, get, PASSWORD, post, signIn } from './test/helpers';
 
 const PROFILE = `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`;
@@ -92,12 +92,12 @@ describe('two instances of the service on one database', () => {
     expect(saved.json().success).toBe(1);
     expect((await get(a, cookie, PROFILE)).json().FirstName).toBe('Danny');
 
-    const picture = portraitPng([30, 90, 150], [240, 220, 200]);
+    const picture = portraitPhoto([30, 90, 150], [240, 220, 200]);
     const first = (await upload(b, cookie, picture)).json().Photo as string;
     const served = await a.inject({ method: 'GET', url: `/${first}` });
     expect([served.statusCode, served.rawPayload.equals(picture)]).toEqual([200, true]);
     // A newer picture through the other instance replaces it for both.
-    const second = (await upload(a, cookie, portraitPng([150, 30, 90], [240, 220, 200]))).json().Photo;
+    const second = (await upload(a, cookie, portraitPhoto([150, 30, 90], [240, 220, 200]))).json().Photo;
     expect((await get(b, cookie, PROFILE)).json().Photo).toBe(second);
     await expect.poll(async () => (await b.inject({ method: 'GET', url: `/${first}` })).statusCode).toBe(404);
 
