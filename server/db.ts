@@ -14,6 +14,11 @@ export interface DbSession {
 export interface Db extends DbSession {
   transaction<R>(fn: (tx: DbSession) => Promise<R>): Promise<R>;
   close(): Promise<void>;
+  /**
+   * Every request's statements take turns on one connection: a long read goes in several statements, so
+   * that other requests get theirs in between. Otherwise (a pool) one statement is the quickest.
+   */
+  readonly oneConnection: boolean;
 }
 
 interface Task {
@@ -187,6 +192,7 @@ export async function openPglite(dir: string): Promise<Db> {
         true,
       ),
     close: () => queue.run(NO_REQUEST, () => thread.stop(), true),
+    oneConnection: true,
   };
 }
 
@@ -238,6 +244,7 @@ export async function openPostgres(connectionString: string, poolSize = DEFAULT_
         }
       }),
     close: () => pool.end(),
+    oneConnection: false,
   };
 }
 

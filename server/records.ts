@@ -1,5 +1,5 @@
 import type { Declared, Property, Prospect, Referrer, SaleLine } from '../src/service/records';
-import type { DbSession } from './db';
+import type { Db, DbSession } from './db';
 import { amount, serviceDate } from './wire';
 
 /** The date a sale counts from: its settlement once settled, else its contract. */
@@ -89,7 +89,11 @@ export async function findRecruit(
 const dateSql = (column: string) =>
   `CASE WHEN ${column} IS NULL THEN NULL ELSE '/Date(' || floor(extract(epoch FROM ${column}) * 1000)::bigint || ')/' END`;
 
-/** Each key of a prospect's wire record, typed by the app's record, with the SQL of its value from the row `p`. */
+/**
+ * Each key of a prospect's wire record, typed by the app's record, with the SQL of its value from the row `p`.
+ * The database keeps every prospect's record written this way in `reply_json` (a trigger of migration 006
+ * writes it on each insert and update); the tests hold the two to the same text.
+ */
 export const PROSPECT_SQL: { [K in keyof Declared<Prospect>]: string } = {
   Id: 'p.id',
   Title: 'p.title',
@@ -118,7 +122,7 @@ export const PROSPECT_SQL: { [K in keyof Declared<Prospect>]: string } = {
 };
 
 /** The prospect row `p` as the columns of its wire record, in wire order. */
-const PROSPECT_COLUMNS = Object.entries(PROSPECT_SQL)
+export const PROSPECT_COLUMNS = Object.entries(PROSPECT_SQL)
   .map(([key, sql]) => `${sql} AS "${key}"`)
   .join(', ');
 
@@ -129,51 +133,63 @@ export async function prospectJson(
   referrerId: number,
 ): Promise<string | undefined> {
   const rows = await db.query<{ body: string }>(
-    `SELECT row_to_json(r)::text AS body
-       FROM (SELECT ${PROSPECT_COLUMNS} FROM prospects p WHERE p.id = $1 AND p.referrer_id = $2) r`,
+    'SELECT reply_json AS body FROM prospects WHERE id = $1 AND referrer_id = $2',
     [id, referrerId],
   );
   return rows[0]?.body;
 }
 
-/** Rows per statement of a long list: short enough that other requests never wait long behind one. */
+/** Rows per statement of a long list on one shared connection: short enough that others never wait long. */
 export const LIST_PAGE_ROWS = 250;
-/** Pages of one list asked for at once: a pool works on them side by side. */
-const PAGES_AT_ONCE = 10;
 
 /**
- * The member's prospects in list order as JSON text, written by the database (no row is decoded here).
- * The order is read first and the records a page at a time, so other requests' statements go between
- * the pages; a prospect changed meanwhile comes out once, as its page found it.
+ * `[a,b,…]` of JSON texts as UTF-8 bytes, each text encoded once straight into place: joining them into
+ * one string first, then encoding that for the socket, costs several times as much for a long list.
  */
-export async function prospectListJson(db: DbSession, referrerId: number): Promise<string> {
-  const [{ ids }] = await db.query<{ ids: number[] | null }>(
-    'SELECT array_agg(id ORDER BY first_name, last_name, id) AS ids FROM prospects WHERE referrer_id = $1',
-    [referrerId],
-  );
-  const pages: (string | null)[] = [];
-  const starts = Array.from({ length: Math.ceil((ids?.length ?? 0) / LIST_PAGE_ROWS) }, (_, i) => i);
-  for (let i = 0; i < starts.length; i += PAGES_AT_ONCE) {
-    const bodies = await Promise.all(
-      starts.slice(i, i + PAGES_AT_ONCE).map(async (page) => {
-        const [{ body }] = await db.query<{ body: string | null }>(
-          // LIMIT 1 keeps each lookup on the primary key instead of a scan of all the member's rows.
-          `SELECT json_agg(r ORDER BY k.n)::text AS body
-             FROM unnest($2::int[]) WITH ORDINALITY AS k (id, n)
-            CROSS JOIN LATERAL (SELECT ${PROSPECT_COLUMNS} FROM prospects p
-                                 WHERE p.id = k.id AND p.referrer_id = $1 LIMIT 1) r`,
-          [referrerId, ids?.slice(page * LIST_PAGE_ROWS, (page + 1) * LIST_PAGE_ROWS)],
-        );
-        return body;
-      }),
+export function jsonArrayBytes(texts: readonly string[]): Buffer {
+  let size = 1 + Math.max(texts.length, 1);
+  for (const text of texts) size += Buffer.byteLength(text);
+  const bytes = Buffer.allocUnsafe(size);
+  let at = bytes.write('[', 0);
+  texts.forEach((text, i) => {
+    if (i > 0) at += bytes.write(',', at);
+    at += bytes.write(text, at);
+  });
+  bytes.write(']', at);
+  return bytes;
+}
+
+/**
+ * The member's prospects in list order as a JSON array, joined from the records the database keeps (no
+ * record is decoded or encoded here). On a pool it is one statement, so the list is one snapshot. On one
+ * shared connection the order is read first and the records a page at a time, so other requests'
+ * statements go between the pages; a prospect changed meanwhile comes out once, as its page found it.
+ */
+export async function prospectListJson(db: Db, referrerId: number): Promise<Buffer> {
+  if (!db.oneConnection) {
+    const rows = await db.query<{ body: string }>(
+      'SELECT body FROM prospect_replies($1) WITH ORDINALITY AS r (body, n) ORDER BY n',
+      [referrerId],
     );
-    pages.push(...bodies);
+    return jsonArrayBytes(rows.map((row) => row.body));
   }
-  // A page whose prospects were all deleted meanwhile has no body.
-  return `[${pages
-    .filter((body): body is string => body !== null)
-    .map((body) => body.slice(1, -1))
-    .join(',')}]`;
+  const [{ ids }] = await db.query<{ ids: number[] | null }>('SELECT prospect_list_ids($1) AS ids', [
+    referrerId,
+  ]);
+  const pages: string[] = [];
+  for (let start = 0; start < (ids?.length ?? 0); start += LIST_PAGE_ROWS) {
+    const [{ page }] = await db.query<{ page: string | null }>(
+      // LIMIT 1 keeps each lookup on the primary key instead of a scan of all the member's rows.
+      `SELECT string_agg(r.reply_json, ',' ORDER BY k.n) AS page
+         FROM unnest($2::int[]) WITH ORDINALITY AS k (id, n)
+        CROSS JOIN LATERAL (SELECT reply_json FROM prospects p
+                             WHERE p.id = k.id AND p.referrer_id = $1 LIMIT 1) r`,
+      [referrerId, ids?.slice(start, start + LIST_PAGE_ROWS)],
+    );
+    // A page whose prospects were all deleted meanwhile has none.
+    if (page !== null) pages.push(page);
+  }
+  return jsonArrayBytes(pages);
 }
 
 export interface PropertyRow {
