@@ -205,6 +205,9 @@ export const DEFAULT_POOL_SIZE = 20;
  */
 export async function openPostgres(connectionString: string, poolSize = DEFAULT_POOL_SIZE): Promise<Db> {
   const pool = new pg.Pool({ connectionString, max: poolSize });
+  // An idle connection the server ends (a restart, an administrator, a fail-over) is dropped by the pool,
+  // which opens a new one when next needed; an 'error' event nobody hears would end the process instead.
+  pool.on('error', (err) => process.emitWarning(`A database connection ended: ${err.message}`));
   const client = await pool.connect();
   client.release();
   const on = (target: pg.PoolClient): DbSession => ({
