@@ -1,3 +1,4 @@
+import pLimit from 'p-limit';
 import type { Declared, Property, Prospect, Referrer, SaleLine } from '../src/service/records';
 import type { Db, DbSession } from './db';
 import { amount, serviceDate } from './wire';
@@ -141,6 +142,12 @@ export async function prospectJson(
 
 /** Rows per statement of a long list on one shared connection: short enough that others never wait long. */
 export const LIST_PAGE_ROWS = 250;
+/**
+ * Long lists taken in from a pool at once. Each costs the service's thread some milliseconds to take in, so
+ * a burst of them (whose clients may well leave) would hold up everyone else; one waiting here whose client
+ * has left is dropped when its turn comes, before it reaches the database.
+ */
+const longLists = pLimit(2);
 
 /**
  * `[a,b,…]` of JSON texts as UTF-8 bytes, each text encoded once straight into place: joining them into
@@ -167,9 +174,11 @@ export function jsonArrayBytes(texts: readonly string[]): Buffer {
  */
 export async function prospectListJson(db: Db, referrerId: number): Promise<Buffer> {
   if (!db.oneConnection) {
-    const rows = await db.query<{ body: string }>(
-      'SELECT body FROM prospect_replies($1) WITH ORDINALITY AS r (body, n) ORDER BY n',
-      [referrerId],
+    const rows = await longLists(() =>
+      db.query<{ body: string }>(
+        'SELECT body FROM prospect_replies($1) WITH ORDINALITY AS r (body, n) ORDER BY n',
+        [referrerId],
+      ),
     );
     return jsonArrayBytes(rows.map((row) => row.body));
   }
