@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPglite, type DbSession } from './db';
 import { MIGRATIONS_DIR, migrate } from './migrate';
-import { portraitPng } from './png';
+import { portraitPhoto } from './pictures';
 import { PROSPECT_COLUMNS } from './records';
 import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
 
@@ -38,7 +38,7 @@ function uploadProspectPhoto(id: number) {
     headers: { cookie: demo, 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([
       Buffer.from(head),
-      portraitPng([10, 20, 30], [200, 200, 200]),
+      portraitPhoto([10, 20, 30], [200, 200, 200]),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
   });
