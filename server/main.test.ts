@@ -61,9 +61,26 @@ async function start(
   return { child, out, logs };
 }
 
-it('in production never prints the demo sign-in, even when it loads the demo data', async () => {
-  const { child, out } = await start(await freePort(), emptyDir(), { NODE_ENV: 'production', SCRYPT_N: '' });
+it('in production never prints the demo sign-in, and logs each reset link issued without its secret', async () => {
+  const dataDir = emptyDir();
+  const port = await freePort();
+  const { child, out, logs } = await start(port, dataDir, { NODE_ENV: 'production', SCRYPT_N: '' });
   expect(out).toEqual([expect.stringMatching(/^Member app: /)]);
+  await fetch(`http://127.0.0.1:${port}/quorvel/ForgotPassword`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Email: 'demo@example.com' }),
+  });
+  await expect
+    .poll(() => logs.map((l) => (JSON.parse(l) as { msg: string }).msg))
+    .toContain('password reset link issued');
+  const [mail] = fs.readdirSync(path.join(dataDir, 'outbox'));
+  const token = /token=([\w-]+)\.([\w-]+)/.exec(fs.readFileSync(path.join(dataDir, 'outbox', mail), 'utf8'));
+  expect(token).not.toBeNull();
+  const [, selector, verifier] = token!;
+  const issued = logs.find((l) => l.includes('password reset link issued'))!;
+  expect(issued).toContain(selector);
+  expect(logs.join('\n')).not.toContain(verifier);
   child.kill('SIGTERM');
 }, 60_000);
 

@@ -24,8 +24,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   SMTP_URL           optional: a mail server for the service's e-mails, e.g. smtp://127.0.0.1:2525
  *   MAIL_FROM          the sender of those e-mails
  *   NODE_ENV           "production": the demo sign-in is never printed, and SCRYPT_N may not be lowered
- *   LOG_LEVEL          how much the service logs (JSON lines): "warn" by default (failures only), "info" adds
- *                      a line per request, "debug" more, "silent" none
+ *   LOG_LEVEL          how much the service logs (JSON lines): "warn" (failures only) by default, "info" (adds
+ *                      a line per request and per reset link) by default in production, "debug" more, "silent" none
  * Flag: --seed replaces all data with the demo data (it loads by itself into an empty database).
  */
 const production = process.env.NODE_ENV === 'production';
@@ -40,7 +40,9 @@ const siteRoot = process.env.SITE_ROOT || `http://${shownHost}:${port}/`;
 const idleDays = Number(process.env.SESSION_IDLE_DAYS || 30);
 const stopDeadlineMs = Number(process.env.STOP_DEADLINE_MS || 8000);
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const logLevel = process.env.LOG_LEVEL?.trim().toLowerCase() || 'warn';
+// In production the log also carries a line per request and per reset link issued; a developer's
+// console stays quiet but for failures.
+const logLevel = process.env.LOG_LEVEL?.trim().toLowerCase() || (production ? 'info' : 'warn');
 
 function refuse(message: string): never {
   console.error(`The service could not start: ${message}`);

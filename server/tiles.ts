@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { Raster, type Rgb } from './png';
 
 /**
@@ -24,6 +23,10 @@ interface Ring {
   maxX: number;
   maxY: number;
 }
+
+/** A TopoJSON file of world-atlas, as topojson-client reads it; its land is one geometry collection. */
+type LandTopology = Parameters<typeof feature>[0];
+type LandCollection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
 
 const require = createRequire(import.meta.url);
 const outlines = new Map<string, Ring[]>();
@@ -69,8 +72,8 @@ function land(scale: string): Ring[] {
   let rings = outlines.get(scale);
   if (rings) return rings;
   const file = require.resolve(`world-atlas/land-${scale}.json`);
-  const topology = JSON.parse(fs.readFileSync(file, 'utf8')) as Topology<{ land: GeometryCollection }>;
-  const shapes = feature(topology, topology.objects.land);
+  const topology = JSON.parse(fs.readFileSync(file, 'utf8')) as LandTopology;
+  const shapes = feature(topology, topology.objects.land as LandCollection);
   rings = [];
   for (const shape of shapes.features) {
     const g = shape.geometry;
