@@ -110,7 +110,8 @@ function preloadFirstScreen(screen: string): Plugin {
         const styles = scripts.flatMap((name) => [...(chunk(name)?.viteMetadata?.importedCss ?? [])]);
         return [
           ...scripts.map((name) => ({ rel: 'modulepreload', crossorigin: true, href: `./${name}` })),
-          ...styles.map((name) => ({ rel: 'preload', as: 'style', href: `./${name}` })),
+          // crossorigin as the loader's own stylesheet link has it, or the preload is fetched twice.
+          ...styles.map((name) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `./${name}` })),
         ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' }));
       },
     },

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbSession } from './db';
+import type { ReferrerRow } from './records';
 import { HttpError, MESSAGES } from './wire';
 
 export const SESSION_COOKIE = 'vsid';
@@ -21,6 +22,8 @@ const RENEW_AFTER_MS = 60 * 60 * 1000;
 export interface Member {
   accountId: number;
   referrerId: number;
+  /** the member's own referrer row, read with the session at the start of the request */
+  own: ReferrerRow;
 }
 
 declare module 'fastify' {
@@ -92,23 +95,24 @@ export async function findMember(
   const token = req.cookies[SESSION_COOKIE];
   if (!token || token.length > 100) return null;
   const hash = tokenHash(token);
-  const rows = await db.query<{ account_id: number; referrer_id: number; stale: boolean }>(
-    `SELECT s.account_id, r.id AS referrer_id,
-            s.expires_at < now() + make_interval(days => $2) - make_interval(secs => $3) AS stale
+  // One round trip: the profile reads need nothing more than this row.
+  const rows = await db.query<ReferrerRow & { session_stale: boolean }>(
+    `SELECT r.*, s.expires_at < now() + make_interval(days => $2) - make_interval(secs => $3) AS session_stale
        FROM sessions s JOIN referrers r ON r.account_id = s.account_id
       WHERE s.token_hash = $1 AND s.expires_at > now()`,
     [hash, settings.idleDays, RENEW_AFTER_MS / 1000],
   );
-  const row = rows[0];
-  if (!row) return null;
-  if (row.stale) {
+  const found = rows[0];
+  if (!found) return null;
+  const { session_stale: stale, ...own } = found;
+  if (stale) {
     await db.query(
       'UPDATE sessions SET expires_at = now() + make_interval(days => $2) WHERE token_hash = $1',
       [hash, settings.idleDays],
     );
     setSessionCookie(reply, token, settings);
   }
-  return { accountId: row.account_id, referrerId: row.referrer_id };
+  return { accountId: own.account_id ?? 0, referrerId: own.id, own };
 }
 
 export function signedIn(req: FastifyRequest): Member {

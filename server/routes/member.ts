@@ -16,7 +16,6 @@ import {
   PROPERTY_SELECT,
   SALE_DATE_SQL,
   findRecruit,
-  findReferrer,
   monthRange,
   propertyRecord,
   prospectJson,
@@ -40,20 +39,12 @@ function idParam(req: FastifyRequest, name = 'id'): number {
 /** The member service's reads. */
 export function memberReadRoutes(db: Db, now: () => Date) {
   return async (app: FastifyInstance) => {
-    async function ownReferrer(referrerId: number): Promise<ReferrerRow> {
-      const row = await findReferrer(db, referrerId);
-      if (!row) throw new HttpError(401, MESSAGES.signIn);
-      return row;
-    }
-
     app.get('/GetProfileByUserId', async (req): Promise<Declared<Referrer>> => {
-      const me = requireSelf(req, 'UserId');
-      return referrerRecord(await ownReferrer(me.referrerId));
+      return referrerRecord(requireSelf(req, 'UserId').own);
     });
 
     app.get('/GetReffererByUserID', async (req): Promise<Declared<Referrer>> => {
-      const me = requireSelf(req, 'id');
-      return referrerRecord(await ownReferrer(me.referrerId));
+      return referrerRecord(requireSelf(req, 'id').own);
     });
 
     app.get('/GetreferrerMentor', async (req): Promise<Declared<Mentor>> => {
