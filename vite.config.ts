@@ -82,10 +82,12 @@ function precompress(): Plugin {
 
 /**
  * Announces the first screen's chunks in index.html (the screen is a lazy route), so that the browser
- * fetches them beside the entry instead of after the entry has run.
+ * fetches them beside the entry instead of after the entry has run. `alsoAtStart` names lazily imported
+ * modules that every start needs before it can paint (the store's web implementation).
  */
-function preloadFirstScreen(screen: string): Plugin {
+function preloadFirstScreen(screen: string, alsoAtStart: string[] = []): Plugin {
   const target = path.resolve(screen);
+  const startModules = alsoAtStart.map((id) => path.resolve(id));
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -106,7 +108,14 @@ function preloadFirstScreen(screen: string): Plugin {
         const first = chunks.find((c) => c.facadeModuleId === target);
         if (!entry || !first) throw new Error(`preload-first-screen: no chunk for ${screen}`);
         const loaded = closure(entry.fileName);
-        const scripts = [...closure(first.fileName)].filter((name) => !loaded.has(name));
+        const startChunks = startModules.map((id) => {
+          const found = chunks.find((c) => c.facadeModuleId === id);
+          if (!found) throw new Error(`preload-first-screen: no chunk for ${id}`);
+          return found.fileName;
+        });
+        const scripts = [
+          ...new Set([first.fileName, ...startChunks].flatMap((name) => [...closure(name)])),
+        ].filter((name) => !loaded.has(name));
         const styles = scripts.flatMap((name) => [...(chunk(name)?.viteMetadata?.importedCss ?? [])]);
         return [
           ...scripts.map((name) => ({ rel: 'modulepreload', crossorigin: true, href: `./${name}` })),
@@ -215,7 +224,9 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     contentSecurityPolicy(mode, command === 'serve'),
     selectElementsOnlyWhereUsed(),
-    preloadFirstScreen('src/screens/account/LoginView.vue'),
+    preloadFirstScreen('src/screens/account/LoginView.vue', [
+      'node_modules/@capacitor/preferences/dist/esm/web.js',
+    ]),
     ...installableApp(),
     precompress(),
     vue({

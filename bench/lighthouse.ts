@@ -35,6 +35,17 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
   };
 }
 
+/** Lighthouse's figures move from run to run; the run with the median score (then LCP) stands for them. */
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+async function medianAudit(runs: number, once: () => Promise<Scores>): Promise<Scores> {
+  const all: Scores[] = [];
+  for (let i = 0; i < runs; i++) all.push(await once());
+  all.sort((a, b) => a.score - b.score || b.lcp - a.lcp);
+  console.log(`  runs: ${all.map((r) => `${r.score} / ${r.lcp.toFixed(2)} s`).join(', ')}`);
+  return all[Math.floor(all.length / 2)];
+}
+
 async function debuggingUp(port: number): Promise<void> {
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -69,7 +80,7 @@ export async function benchLighthouse(): Promise<Figure[]> {
   );
   try {
     await debuggingUp(port);
-    const login = await audit(service.url, port, false);
+    const login = await medianAudit(RUNS, () => audit(service.url, port, false));
     console.log(
       `\nLighthouse, Login on a first visit: score ${login.score}, LCP ${login.lcp.toFixed(2)} s, ${(login.bytes / 1024).toFixed(0)} KB over the wire`,
     );
@@ -78,10 +89,19 @@ export async function benchLighthouse(): Promise<Figure[]> {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await signIn(page, service.url);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
     await page.close();
-    const signed = await audit(service.url, port, true);
+    const signed = await medianAudit(RUNS, async () => {
+      // Cold: the HTTP cache and the service worker with its copies go; the stored sign-in and cookie stay.
+      const blank = await context.newPage();
+      const cdp = await context.newCDPSession(blank);
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(service.url).origin,
+        storageTypes: 'cache_storage,service_workers',
+      });
+      await cdp.send('Network.clearBrowserCache');
+      await blank.close();
+      return audit(service.url, port, true);
+    });
     await browser.close();
     console.log(
       `Lighthouse, cold start of a signed-in member: score ${signed.score}, LCP ${signed.lcp.toFixed(2)} s, ${(signed.bytes / 1024).toFixed(0)} KB over the wire`,
