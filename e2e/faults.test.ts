@@ -800,6 +800,27 @@ async function failNext(page: Page, endpoint: string, answer: (route: Route) => 
 
 const nothingYet: Shown = { toasts: [], popups: [], dialogs: [] };
 
+/**
+ * The last field typed into loses the focus and the screen stops moving: the toolkit scrolls a focused
+ * input into view a moment later, and a tap computed before that scroll would land beside its control.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const offsets = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('ion-content')]
+        .map((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0)
+        .join(','),
+    );
+  await expect
+    .poll(async () => {
+      const before = await offsets();
+      await page.waitForTimeout(150);
+      return before === (await offsets());
+    })
+    .toBe(true);
+}
+
 for (const c of CASES) {
   test.describe(c.name, () => {
     test.use({ device: c.device ?? 'member' });
@@ -809,6 +830,7 @@ for (const c of CASES) {
       const transferOnly = c.upload && fault === 'not JSON';
       test(fault, async ({ page, shown, pageErrors }) => {
         await (c.reach ?? toDashboard)(page);
+        await settled(page);
         const sent = failNext(page, c.endpoint, FAULTS[fault].answer);
         await c.trigger(page);
         await sent;
@@ -833,6 +855,7 @@ for (const c of CASES) {
         // case waits them out for real all the same.
         if (!c.realTime) await page.clock.install();
         await (c.reach ?? toDashboard)(page);
+        await settled(page);
         let release!: () => void;
         const gate = new Promise<void>((resolve) => (release = resolve));
         const sent = failNext(page, c.endpoint, async (route) => {
