@@ -1,4 +1,12 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContextOptions, Page } from '@playwright/test';
+
+/** The phone every browser benchmark measures on. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 export const DEMO = { email: 'demo@example.com', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
 export const SCROLL_FRAMES = 360;

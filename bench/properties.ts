@@ -15,6 +15,7 @@ import {
   slowestInput,
   type Figure,
   type SearchTimes,
+  PHONE,
 } from './common';
 import { BENCH_PORT, startService } from './service';
 import { SINGLE_MARKER_LIMIT } from '../src/screens/properties/PropertiesonMapCtrl';
@@ -162,12 +163,7 @@ export async function benchProperties(): Promise<Figure[]> {
       `Properties: ${COUNT} in the reply (${(body.length / 1024).toFixed(0)} KB), phone viewport 390x844`,
     );
     for (const throttle of [1, 4]) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await signIn(page, service.url);
       await page.route('**/mapi/GetProperty?*', (route) =>

@@ -15,6 +15,7 @@ import {
   STEP_PX,
   type Figure,
   type SearchTimes,
+  PHONE,
 } from './common';
 import { BENCH_PORT, startService } from './service';
 
@@ -131,12 +132,7 @@ export async function benchProspects(): Promise<Figure[]> {
       `Prospect list with ${COUNT} prospects (${(body.length / 1024).toFixed(0)} KB reply), phone viewport 390x844`,
     );
     for (const throttle of [1, 4]) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await signIn(page, service.url);
       await page.route('**/mapi/GetProspect?*', (route) =>

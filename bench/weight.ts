@@ -2,7 +2,7 @@
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page, type Response } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { DEMO, figure, type Figure } from './common';
+import { DEMO, figure, type Figure, PHONE } from './common';
 import { BENCH_PORT, startService } from './service';
 
 interface Loaded {
@@ -45,12 +45,7 @@ export async function benchWeight(): Promise<Figure[]> {
   const service = await startService(BENCH_PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const loaded = collect(page);
 
