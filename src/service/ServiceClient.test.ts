@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { fakeApp, settle, SIGNED_IN } from '../testing/fakeApp';
 import { FAILURE_TEXT, ServiceClient } from './ServiceClient';
@@ -92,6 +94,39 @@ describe('a failed request', () => {
     await new Promise((r) => setTimeout(r, 80));
     expect(feedback.overlayUp).toBe(false);
     expect(feedback.toasts).toEqual([FAILURE_TEXT.timeout]);
+  });
+});
+
+describe('a failed caller', () => {
+  it('is freed once nothing else holds it, whatever way the request failed', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const replies = [
+      () => Promise.reject(new Error('offline')),
+      () => Promise.resolve({ status: 500, text: async () => '' }),
+      () => Promise.resolve({ status: 401, text: async () => '{}' }),
+      () => Promise.resolve({ status: 200, text: async () => '{oops' }),
+    ];
+    const client = new ServiceClient(
+      () => replies[(sent = (sent + 1) % replies.length)](),
+      new LocalStore(new MemoryStore()),
+      new RecordingFeedback(),
+      { apiPath: 'https://s/mapi/', accountPath: 'https://s/quorvel/' },
+      1000,
+      async () => undefined,
+    );
+    let sent = -1;
+    const held: WeakRef<object>[] = [];
+    for (let i = 0; i < 40; i++) {
+      const state = { rows: new Array(10_000).fill(i) };
+      held.push(new WeakRef(state));
+      void client.get('GetContactDetails').then(() => state.rows.length);
+    }
+    await settle();
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    expect(held.filter((ref) => ref.deref() !== undefined)).toHaveLength(0);
   });
 });
 

@@ -29,8 +29,12 @@ export const FAILURE_TEXT = {
   unreadable: 'The server sent a reply the app could not read. Please try again.',
 } as const;
 
-/** A promise that never settles: the caller's reply steps simply do not run. */
-const NEVER = new Promise<never>(() => undefined);
+/**
+ * A promise that never settles: the caller's reply steps simply do not run. A fresh one each time, so that
+ * once nothing else holds the caller, it and all it keeps are freed; one shared promise would keep every
+ * failed caller's continuation alive for good.
+ */
+const never = (): Promise<never> => new Promise<never>(() => undefined);
 
 /** Ends the sign-in on the device when the service refuses the session; given the service's words. */
 export type SessionRefused = (message: string) => Promise<void>;
@@ -175,7 +179,7 @@ export class ServiceClient {
       this.sessionGone = true;
       void this.onSessionRefused?.(message);
     }
-    return NEVER;
+    return never();
   }
 
   private fail(message: string, done: () => void, failed?: () => void): Promise<never> {
@@ -183,7 +187,7 @@ export class ServiceClient {
     this.feedback.hideLoading();
     void this.feedback.toast(message);
     failed?.();
-    return NEVER;
+    return never();
   }
 }
 
