@@ -1,12 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath, e2eDataDir, E2E_PORT } from './e2e/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8199);
+// `npm run test:e2e` sets E2E_PORT to a port the system hands out and TMPDIR to a folder of the run's own.
+const port = E2E_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: `test-results/e2e-${port}`,
+  outputDir: 'test-results/e2e',
   // One service with one database: journeys run one after the other.
   workers: 1,
   fullyParallel: false,
@@ -38,6 +39,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), DATA_DIR: `.tmp/e2e-data-${port}`, FRESH: '1' },
+    env: { PORT: String(port), DATA_DIR: e2eDataDir(), FRESH: '1' },
   },
 });

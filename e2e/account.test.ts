@@ -17,8 +17,9 @@ import {
   toastMessages,
   type,
 } from './helpers';
+import { e2eDataDir } from './chromium';
 
-const OUTBOX = path.resolve(`.tmp/e2e-data-${process.env.E2E_PORT ?? 8199}/outbox`);
+const OUTBOX = path.join(e2eDataDir(), 'outbox');
 const RULE = 'Password must contain 6 characters with 1 uppercase, 1 lowercase and 1 number';
 
 /** The newest reset link the outbox holds for an address. */

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -15,3 +17,7 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
+
+/** The journeys' service: its port, and its data folder below the run's temporary root. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
+export const e2eDataDir = (): string => join(tmpdir(), `veltrana-e2e-data-${E2E_PORT}`);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startService } from '../bench/service';
+import { freePort } from '../server/test/freePort';
 import {
   DEMO,
   dismissAlert,
@@ -165,7 +166,7 @@ test('a finished tour is not shown again, also after a sign-out', async ({ page 
 });
 
 test('with the service stopped the member is told plainly and no overlay is left', async ({ browser }) => {
-  const service = await startService(20000 + Math.floor(Math.random() * 20000));
+  const service = await startService(await freePort());
   const context = await browser.newContext({ baseURL: service.url });
   const page = await context.newPage();
   try {

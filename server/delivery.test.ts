@@ -1,16 +1,15 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, freshService, get, signIn, type TestService } from './test/helpers';
+import { DEMO, freshService, get, signIn, tempDir, type TestService } from './test/helpers';
 
 const INDEX = '<!doctype html><title>app</title>'.padEnd(3000, ' ');
 const SCRIPT = 'console.log("app");'.repeat(200);
 
 /** A built app as the build leaves it: every text file beside its .gz and .br. */
 function builtApp(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-dist-'));
+  const dir = tempDir('dist-');
   fs.mkdirSync(path.join(dir, 'assets'));
   for (const [name, content] of [
     ['index.html', INDEX],

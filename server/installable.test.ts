@@ -1,14 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freshService, type TestService } from './test/helpers';
+import { freshService, tempDir, type TestService } from './test/helpers';
 
 let service: TestService;
 let distDir = '';
 
 beforeAll(async () => {
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-dist-'));
+  distDir = tempDir('dist-');
   const files: Record<string, string> = {
     'index.html': '<!doctype html><title>app</title>',
     'sw.js': 'self.addEventListener("fetch", () => {});',

@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { DEMO } from './test/helpers';
+import { freePort } from './test/freePort';
+import { DEMO, tempDir } from './test/helpers';
 
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -14,18 +13,9 @@ afterAll(() => {
 });
 
 function emptyDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-main-'));
+  const dir = tempDir('main-');
   dirs.push(dir);
   return dir;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts the service as `npm run serve` does and waits for its start-up lines; `logs` gathers its log lines. */

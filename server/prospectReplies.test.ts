@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPglite, type DbSession } from './db';
 import { MIGRATIONS_DIR, migrate } from './migrate';
 import { portraitPhoto } from './pictures';
 import { PROSPECT_COLUMNS } from './records';
-import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
+import { DEMO, freshService, get, post, signIn, tempDir, type TestService } from './test/helpers';
 
 let svc: TestService;
 let demo: string;
@@ -103,7 +102,7 @@ describe("each prospect's stored reply", () => {
   });
 
   it('is filled in by the migration for prospects stored before it', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reply-migration-'));
+    const dir = tempDir('reply-migration-');
     const earlier = path.join(dir, 'migrations');
     fs.mkdirSync(earlier);
     for (const file of fs.readdirSync(MIGRATIONS_DIR).filter((name) => name < '006'))

@@ -56,14 +56,27 @@ export function postgresServer(serverUrl: string): TestPostgres {
 }
 
 /**
+ * Lets every user pass through the folders above `dir` (search only, no listing), so that the `postgres`
+ * user reaches its data folder below a temporary folder made private to root (as `mktemp -d` makes them).
+ */
+function reachableByAll(dir: string): void {
+  for (let d = path.dirname(dir); ; d = path.dirname(d)) {
+    const { mode } = fs.statSync(d);
+    if ((mode & 0o001) === 0) fs.chmodSync(d, (mode & 0o7777) | 0o001);
+    if (d === path.dirname(d)) return;
+  }
+}
+
+/**
  * Starts a throw-away Postgres cluster from the npm-packaged binaries (its folder is removed on stop).
  * Postgres refuses to run as root, so under root it runs as a `postgres` system user.
  */
-export async function startPostgres(port: number): Promise<TestPostgres> {
+export async function startPostgres(port: number, parentDir = os.tmpdir()): Promise<TestPostgres> {
   const given = process.env.TEST_DATABASE_URL;
   if (given) return postgresServer(given);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-pg-'));
+  const dir = fs.mkdtempSync(path.join(parentDir, 'veltrana-pg-'));
   fs.chmodSync(dir, 0o777);
+  if (process.getuid?.() === 0) reachableByAll(dir);
   const password = randomBytes(12).toString('hex');
   const server = new EmbeddedPostgres({
     databaseDir: path.join(dir, 'data'),

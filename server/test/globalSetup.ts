@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -7,15 +6,7 @@ import { buildApp } from '../app';
 import { openPostgres } from '../db';
 import { DEFAULT_DEMO_PASSWORD } from '../seed';
 import { startPostgres } from './embeddedPostgres';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './freePort';
 
 /**
  * With TEST_DB=postgres, the service tests run on a Postgres server (TEST_DATABASE_URL, or one started
@@ -23,13 +14,19 @@ function freePort(): Promise<number> {
  * test file gets a copy of it.
  */
 export default async function setup(project: TestProject) {
+  // Every folder a test makes goes below this run's own root, and so does whatever the libraries under
+  // test put in the system's temporary folder: the test processes inherit TMPDIR.
+  const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-tests-'));
+  process.env.TMPDIR = tmpRoot;
+  project.provide('tmpRoot', tmpRoot);
+  const removeRoot = () => fs.rmSync(tmpRoot, { recursive: true, force: true });
   if (process.env.TEST_DB !== 'postgres') {
     project.provide('postgres', null);
-    return;
+    return removeRoot;
   }
-  const server = await startPostgres(await freePort());
-  const template = `veltrana_template_${process.pid}`;
-  const photos = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-pg-photos-'));
+  const server = await startPostgres(await freePort(), tmpRoot);
+  const template = 'veltrana_template';
+  const photos = fs.mkdtempSync(path.join(tmpRoot, 'pg-photos-'));
   await server.createDatabase(template);
   const db = await openPostgres(server.url(template), 2);
   const app = buildApp({ db, dataDir: photos, demoPassword: DEFAULT_DEMO_PASSWORD, logger: false });
@@ -40,6 +37,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await server.dropDatabase(template);
     await server.stop();
-    fs.rmSync(photos, { recursive: true, force: true });
+    removeRoot();
   };
 }

@@ -1,13 +1,10 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { openPglite, openPostgres, type Db } from '../db';
 import { postgresServer, type TestPostgres } from './embeddedPostgres';
-import { MIGRATIONS_DIR } from '../migrate';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../seed';
 
 export { DEMO_EMAIL };
@@ -15,70 +12,47 @@ export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 /** The demo member: user id 1001, referrer id 7. */
 export const DEMO = { userId: 1001, referrerId: 7 } as const;
 
-const ROOT = path.join(os.tmpdir(), 'veltrana-service-tests');
-const SERVER_DIR = path.dirname(MIGRATIONS_DIR);
-
-/** Templates are rebuilt when the schema or the seed changes, and each day (the seed is relative to now). */
-function templateKey(): string {
-  const hash = createHash('sha256');
-  for (const file of fs.readdirSync(MIGRATIONS_DIR).sort())
-    hash.update(fs.readFileSync(path.join(MIGRATIONS_DIR, file)));
-  for (const file of ['seed.ts', 'pictures.ts', 'png.ts', 'db.ts', 'pgliteWorker.ts'])
-    hash.update(fs.readFileSync(path.join(SERVER_DIR, file)));
-  hash.update(process.env.SCRYPT_N ?? '');
-  const d = new Date();
-  hash.update(`${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
-  return hash.digest('hex').slice(0, 16);
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * A new folder inside this test run's own temporary root, which the run creates at its start and removes
+ * at its end: nothing is shared with another run, or left on the machine.
+ */
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(inject('tmpRoot'), prefix));
+}
+
 async function buildTemplate(target: string): Promise<void> {
-  const building = `${target}.building-${process.pid}`;
-  fs.rmSync(building, { recursive: true, force: true });
+  const building = `${target}.building`;
   const db = await openPglite(path.join(building, 'pgdata'));
   const app = buildApp({ db, dataDir: building, demoPassword: PASSWORD, logger: false });
   await app.ready();
   await app.close();
   await db.close();
-  fs.writeFileSync(path.join(building, 'READY'), '');
-  fs.rmSync(target, { recursive: true, force: true });
   fs.renameSync(building, target);
 }
 
 let template: Promise<string> | undefined;
 
 /**
- * A migrated and seeded data folder, made once and shared by every test file: the first file to
+ * A migrated and seeded data folder, made once per run and shared by its test files: the first file to
  * ask builds it under a lock folder, the others wait for it.
  */
 export function templateDir(): Promise<string> {
   template ??= (async () => {
-    fs.mkdirSync(ROOT, { recursive: true });
-    const key = templateKey();
-    const dir = path.join(ROOT, key);
-    const ready = () => fs.existsSync(path.join(dir, 'READY'));
+    const dir = path.join(inject('tmpRoot'), 'template');
     const lock = `${dir}.lock`;
     for (;;) {
-      if (ready()) return dir;
+      if (fs.existsSync(dir)) return dir;
       try {
         fs.mkdirSync(lock);
         break;
       } catch {
-        const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-        if (age > 120_000) fs.rmSync(lock, { recursive: true, force: true });
-        await sleep(200);
+        await sleep(100);
       }
     }
     try {
-      if (!ready()) await buildTemplate(dir);
-      // Earlier templates, and copies left behind by runs that were killed over an hour ago.
-      for (const name of fs.readdirSync(ROOT)) {
-        const entry = path.join(ROOT, name);
-        const stale = name.startsWith('run-') && Date.now() - fs.statSync(entry).mtimeMs > 3600_000;
-        if ((/^[0-9a-f]{16}$/.test(name) && name !== key) || stale)
-          fs.rmSync(entry, { recursive: true, force: true });
-      }
+      if (!fs.existsSync(dir)) await buildTemplate(dir);
     } finally {
       fs.rmSync(lock, { recursive: true, force: true });
     }
@@ -89,6 +63,8 @@ export function templateDir(): Promise<string> {
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** this run's temporary root, removed when the run ends */
+    tmpRoot: string;
     /** set when the service tests run on Postgres: the server and the seeded template database */
     postgres: { serverUrl: string; template: string; photos: string } | null;
   }
@@ -112,7 +88,7 @@ export async function freshData(empty = false): Promise<{
   remove(): Promise<void>;
 }> {
   const pg = inject('postgres');
-  const dataDir = fs.mkdtempSync(path.join(ROOT, 'run-'));
+  const dataDir = tempDir('data-');
   if (!empty) fs.cpSync(pg ? pg.photos : await templateDir(), dataDir, { recursive: true });
   if (!pg) return { dataDir, remove: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
   server ??= postgresServer(pg.serverUrl);
