@@ -7,6 +7,7 @@ export default [
   {
     ignores: [
       'dist/**',
+      'server-dist/**',
       'node_modules/**',
       'data/**',
       'android/**',

@@ -119,9 +119,12 @@ class PgliteThread {
   }
 
   static start(dir: string): Promise<PgliteThread> {
-    const worker = new Worker(new URL('./tsWorker.mjs', import.meta.url), {
-      workerData: { module: new URL('./pgliteWorker.ts', import.meta.url).href, dir },
-    });
+    // Built, the thread's module is JavaScript beside this one; from source it is loaded through tsx.
+    const worker = import.meta.url.endsWith('.ts')
+      ? new Worker(new URL('./tsWorker.mjs', import.meta.url), {
+          workerData: { module: new URL('./pgliteWorker.ts', import.meta.url).href, dir },
+        })
+      : new Worker(new URL('./pgliteWorker.js', import.meta.url), { workerData: { dir } });
     return new Promise((resolve, reject) => {
       worker.once('message', (first: { ready?: boolean; failed?: Record<string, unknown> }) => {
         if (first.ready) return resolve(new PgliteThread(worker));
