@@ -5,7 +5,7 @@
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { ROUTE_TABLE } from '../src/shell/routes';
+import { ROUTE_TABLE } from '../src/shell/frame/routes';
 import { figure, signIn, type Figure } from './common';
 import { BENCH_PORT, startService } from './service';
 

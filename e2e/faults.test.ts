@@ -1,6 +1,6 @@
 import { expect, test as base, type Page, type Request, type Route } from '@playwright/test';
 import { FIGURES_FAILED } from '../src/screens/earnings/DashboardCtrl';
-import { FAILURE_TEXT, TIME_LIMIT_MS } from '../src/service/ServiceClient';
+import { FAILURE_TEXT, TIME_LIMIT_MS } from '../src/service/client/ServiceClient';
 import {
   DEMO,
   dismissAlert,

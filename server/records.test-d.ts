@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { Declared, Mentor, Prospect, Referrer } from '../src/service/records';
+import type { Declared, Mentor, Prospect, Referrer } from '../src/service/records/records';
 import { PROSPECT_SQL, referrerRecord } from './records';
 
 const mentor = (record: Declared<Mentor>) => record;

@@ -1,5 +1,5 @@
 import pLimit from 'p-limit';
-import type { Declared, Property, Prospect, Referrer, SaleLine } from '../src/service/records';
+import type { Declared, Property, Prospect, Referrer, SaleLine } from '../src/service/records/records';
 import type { Db, DbSession } from './db';
 import { amount, serviceDate } from './wire';
 

@@ -1,4 +1,4 @@
-import { MAX_TEXT_LENGTH } from '../src/service/limits';
+import { MAX_TEXT_LENGTH } from '../src/reference/limits';
 
 /** A refusal with the status and the plain words the client gets as `{"message": ...}`. */
 export class HttpError extends Error {

@@ -9,21 +9,27 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import { initialize } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
-import { APP, type AppContext } from './appContext';
+import { APP, type AppContext } from './shell/frame/appContext';
 import { SITE_ROOT } from './settings';
-import { AppCtrl } from './shell/AppCtrl';
-import { registerServiceWorker } from './shell/appUpdate';
-import AppShell from './shell/AppShell.vue';
-import { ionicFeedback } from './shell/ionicFeedback';
-import { holdWhileNavigating } from './shell/overlayState';
-import { fetchHttp, files, preferencesStore, preparePlatform, shareSheet } from './shell/platformAdapters';
-import { buildRoutes, installGuard } from './shell/routes';
+import { AppCtrl } from './shell/frame/AppCtrl';
+import { registerServiceWorker } from './shell/platform/appUpdate';
+import AppShell from './shell/frame/AppShell.vue';
+import { ionicFeedback } from './shell/platform/ionicFeedback';
+import { holdWhileNavigating } from './shell/ui/overlayState';
+import {
+  fetchHttp,
+  files,
+  preferencesStore,
+  preparePlatform,
+  shareSheet,
+} from './shell/platform/platformAdapters';
+import { buildRoutes, installGuard } from './shell/frame/routes';
 import { SCREENS } from './screens';
-import { requestActivity } from './shell/requestState';
-import { RouterNavigator } from './shell/routerNavigator';
-import { LocalStore } from './service/LocalStore';
-import { ServiceClient, TIME_LIMIT_MS } from './service/ServiceClient';
-import { endRefusedSession } from './service/session';
+import { requestActivity } from './shell/ui/requestState';
+import { RouterNavigator } from './shell/frame/routerNavigator';
+import { LocalStore } from './service/session/LocalStore';
+import { ServiceClient, TIME_LIMIT_MS } from './service/client/ServiceClient';
+import { endRefusedSession } from './service/session/session';
 
 // The device's back button follows the app's own rules (shell/hardwareBack.ts), not Ionic's.
 initialize({ mode: 'md', hardwareBackButton: false });
@@ -73,5 +79,5 @@ void Promise.all([router.isReady(), darkScheme?.matches ? darkPalette() : undefi
   void registerServiceWorker();
   // The device's back button exists only in the Android app; its handling loads there alone.
   if (Capacitor.isNativePlatform())
-    void import('./shell/hardwareBack').then((m) => m.installHardwareBack(router, context));
+    void import('./shell/frame/hardwareBack').then((m) => m.installHardwareBack(router, context));
 });

@@ -1,4 +1,4 @@
-import type { Screen } from './shell/routes';
+import type { Screen } from './shell/frame/routes';
 import { accountScreens } from './screens/account/screens';
 import { contactScreens } from './screens/contact/screens';
 import { earningsScreens } from './screens/earnings/screens';

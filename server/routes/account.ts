@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Declared, LoginData, LoginReply } from '../../src/service/records';
+import type { Declared, LoginData, LoginReply } from '../../src/service/records/records';
 import { endSession, startSession, type SessionSettings } from '../auth';
-import { MAX_PASSWORD_LENGTH, MAX_TEXT_LENGTH } from '../../src/service/limits';
+import { MAX_PASSWORD_LENGTH, MAX_TEXT_LENGTH } from '../../src/reference/limits';
 import type { Db } from '../db';
 import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
 import type { SignInLimits } from '../signInLimits';

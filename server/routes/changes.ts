@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../attempts';
 import { requireSelf, signedIn, type Member } from '../auth';
-import type { ActionReply, Declared } from '../../src/service/records';
+import type { ActionReply, Declared } from '../../src/service/records/records';
 import type { Db, DbSession } from '../db';
 import { hashPassword, passesPasswordRule, verifyPassword } from '../passwords';
 import { findRecruit, findReferrer, referrerRecord, type ReferrerRow } from '../records';

@@ -10,7 +10,7 @@ import type {
   Property,
   Referrer,
   SaleLine,
-} from '../../src/service/records';
+} from '../../src/service/records/records';
 import type { Db } from '../db';
 import {
   PROPERTY_SELECT,

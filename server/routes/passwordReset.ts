@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
-import type { ActionReply, Declared } from '../../src/service/records';
+import type { ActionReply, Declared } from '../../src/service/records/records';
 import type { AttemptLimiter } from '../attempts';
 import type { Db } from '../db';
 import type { Mailer } from '../mail';

@@ -8,7 +8,7 @@ import type { Db } from '../db';
 import type { PhotoStore } from '../photoStore';
 import { checkPicture } from '../pictureCheck';
 import { HttpError, MESSAGES, recordId } from '../wire';
-import type { ActionReply, Declared } from '../../src/service/records';
+import type { ActionReply, Declared } from '../../src/service/records/records';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 

@@ -1,12 +1,13 @@
-import type { AppContext } from '../appContext';
-import { LocalStore, MemoryStore } from '../service/LocalStore';
-import { ServiceClient, TIME_LIMIT_MS, type Http } from '../service/ServiceClient';
-import { endRefusedSession } from '../service/session';
-import { AppCtrl } from '../shell/AppCtrl';
-import type { Feedback } from '../shell/feedback';
-import type { FileOutcome, Files, OutgoingFile } from '../shell/files';
-import type { Navigator, RouteParams } from '../shell/navigator';
-import type { ShareSheet } from '../shell/shareSheet';
+import type { AppContext } from '../shell/frame/appContext';
+import { LocalStore, MemoryStore } from '../service/session/LocalStore';
+import { ServiceClient, TIME_LIMIT_MS } from '../service/client/ServiceClient';
+import type { Http } from '../shell/platform/http';
+import { endRefusedSession } from '../service/session/session';
+import { AppCtrl } from '../shell/frame/AppCtrl';
+import type { Feedback } from '../shell/platform/feedback';
+import type { FileOutcome, Files, OutgoingFile } from '../shell/platform/files';
+import type { Navigator, RouteParams } from '../shell/platform/navigator';
+import type { ShareSheet } from '../shell/platform/shareSheet';
 
 export const SITE = 'https://site.example/';
 

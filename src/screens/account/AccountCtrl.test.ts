@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedCamera } from '../../service/camera';
-import { RecordingUpload } from '../../service/fileUpload';
+import { ScriptedCamera } from '../../shell/platform/camera';
+import { RecordingUpload } from '../../service/photo/fileUpload';
 import { statesAt } from '../../reference';
 import { fakeApp, SIGNED_IN } from '../../testing/fakeApp';
 import { AccountCtrl } from './AccountCtrl';

@@ -1,12 +1,13 @@
-import type { AppContext } from '../../appContext';
-import { showValue } from '../../service/display';
-import { formBody } from '../../service/forms';
-import { holdRecord } from '../../service/heldRecord';
-import { PersonForm } from '../../service/personForm';
-import { PhotoBlock, type PhotoPorts, type PhotoTarget } from '../../service/photoBlock';
-import type { ActionReply, Referrer } from '../../service/records';
-import { FAILURE_TEXT } from '../../service/ServiceClient';
-import { UpdateLoginAvatar } from '../../service/session';
+import type { AppContext } from '../../shell/frame/appContext';
+import { showValue } from '../../service/records/display';
+import { formBody } from '../../forms/forms';
+import { holdRecord } from '../../service/records/heldRecord';
+import { PersonForm } from '../../forms/personForm';
+import type { PhotoPorts } from '../../service/photo/fileUpload';
+import { PhotoBlock, type PhotoTarget } from '../../service/photo/photoBlock';
+import type { ActionReply, Referrer } from '../../service/records/records';
+import { FAILURE_TEXT } from '../../service/client/ServiceClient';
+import { UpdateLoginAvatar } from '../../service/session/session';
 import { GetProfileStatesByCountry, initialStates, titleWord } from '../../reference';
 import { PROFILE_FORM } from './accountForms';
 

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../appContext';
-import { showValue } from '../../service/display';
-import type { ActionReply } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import { showValue } from '../../service/records/display';
+import type { ActionReply } from '../../service/records/records';
 import { isEmailAddress } from './LoginCtrl';
 
 /** The password reset request: sends the address, shows the service's words, returns to Login. */

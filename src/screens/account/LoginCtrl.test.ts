@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, settle, SIGNED_IN } from '../../testing/fakeApp';
 import { INCOMPLETE_LOGIN, LoginCtrl } from './LoginCtrl';
-import { logout } from '../../service/session';
+import { logout } from '../../service/session/session';
 
 const PROFILE = { Id: 7, Email: 'ann@example.com', Photo: 'Uploads/Referrer/7.png', FirstName: 'Ann' };
 const ACCEPTED = {

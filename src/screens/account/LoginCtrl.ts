@@ -1,7 +1,7 @@
-import type { AppContext } from '../../appContext';
-import { isLoginSuccess } from '../../service/judge';
-import type { LoginReply, Referrer } from '../../service/records';
-import { isSignedIn, parseLoginData, UpdateLoginAvatar, userFrom } from '../../service/session';
+import type { AppContext } from '../../shell/frame/appContext';
+import { isLoginSuccess } from '../../service/records/judge';
+import type { LoginReply, Referrer } from '../../service/records/records';
+import { isSignedIn, parseLoginData, UpdateLoginAvatar, userFrom } from '../../service/session/session';
 
 /** One at sign, something before it, and a domain of letter/digit/hyphen labels separated by dots. */
 const EMAIL = /^[^@\s]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldRows, messageFor } from '../../service/forms';
+import { fieldRows, messageFor } from '../../forms/forms';
 import { PASSWORD_RULE_MESSAGE, statesAt } from '../../reference';
 import { fakeApp } from '../../testing/fakeApp';
 import { PASSWORDS_DIFFER, RegisterReferrerCtrl } from './RegisterReferrerCtrl';

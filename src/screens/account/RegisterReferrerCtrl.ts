@@ -1,10 +1,10 @@
-import type { AppContext } from '../../appContext';
-import { showValue } from '../../service/display';
-import { formBody } from '../../service/forms';
-import { newRecord } from '../../service/heldRecord';
-import { isErrorZero } from '../../service/judge';
-import { PersonForm } from '../../service/personForm';
-import type { ActionReply, Referrer } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import { showValue } from '../../service/records/display';
+import { formBody } from '../../forms/forms';
+import { newRecord } from '../../service/records/heldRecord';
+import { isErrorZero } from '../../service/records/judge';
+import { PersonForm } from '../../forms/personForm';
+import type { ActionReply, Referrer } from '../../service/records/records';
 import { pattern } from '../../reference';
 import { REGISTRATION_FORM } from './accountForms';
 

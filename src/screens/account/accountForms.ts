@@ -1,4 +1,4 @@
-import { isField, type FormTable } from '../../service/forms';
+import { isField, type FormTable } from '../../forms/forms';
 import {
   EMAIL_SHOWN_ROW,
   LANGUAGE_ROWS,
@@ -7,7 +7,7 @@ import {
   locationRows,
   phoneRows,
   withLines,
-} from '../../service/personRows';
+} from '../../forms/personRows';
 
 /** The registration form, top to bottom; the password's own line is the password rule's. */
 export const REGISTRATION_FORM: FormTable = withLines(

@@ -1,4 +1,4 @@
-import type { Screen } from '../../shell/routes';
+import type { Screen } from '../../shell/frame/routes';
 
 export const accountScreens: Record<string, Screen> = {
   'app.account': () => import('./AccountView.vue'),

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../appContext';
-import { emptyFields, pickFields } from '../../service/heldRecord';
-import { CONTACT_FIELDS, type ContactDetails } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import { emptyFields, pickFields } from '../../service/records/heldRecord';
+import { CONTACT_FIELDS, type ContactDetails } from '../../service/records/records';
 import { SHARE_MESSAGE } from './MentorCtrl';
 
 export const CONTACT_SUBJECT = 'Contact VTI From Referrer';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../appContext';
-import { emptyFields, pickFields } from '../../service/heldRecord';
-import { MENTOR_FIELDS, type Mentor } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import { emptyFields, pickFields } from '../../service/records/heldRecord';
+import { MENTOR_FIELDS, type Mentor } from '../../service/records/records';
 
 export const SHARE_MESSAGE = 'Veltrana International :';
 export const MENTOR_SUBJECT = 'Contact Mentor From Referrer';

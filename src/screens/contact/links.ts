@@ -1,4 +1,4 @@
-import { showValue } from '../../service/display';
+import { showValue } from '../../service/records/display';
 
 /**
  * The dialler link for a shown number, or none when there is no number. Spaces, brackets, dots and dashes

@@ -1,4 +1,4 @@
-import type { Screen } from '../../shell/routes';
+import type { Screen } from '../../shell/frame/routes';
 
 export const contactScreens: Record<string, Screen> = {
   'app.mentor': () => import('./MentorView.vue'),

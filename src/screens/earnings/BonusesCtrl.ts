@@ -1,8 +1,8 @@
-import type { AppContext } from '../../appContext';
-import { replaceDates } from '../../service/display';
-import type { BonusAward } from '../../service/records';
-import { DAY_PATTERN } from '../../service/serviceDate';
-import { listReply } from '../../service/replies';
+import type { AppContext } from '../../shell/frame/appContext';
+import { replaceDates } from '../../service/records/display';
+import type { BonusAward } from '../../service/records/records';
+import { DAY_PATTERN } from '../../service/client/serviceDate';
+import { listReply } from '../../service/records/replies';
 
 /** The bonuses awarded to the member. */
 export class BonusesCtrl {

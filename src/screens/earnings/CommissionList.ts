@@ -1,7 +1,7 @@
-import type { AppContext } from '../../appContext';
-import type { CsvColumn } from '../../service/csv';
-import type { SaleLine } from '../../service/records';
-import { listReply } from '../../service/replies';
+import type { AppContext } from '../../shell/frame/appContext';
+import type { CsvColumn } from '../../forms/csv';
+import type { SaleLine } from '../../service/records/records';
+import { listReply } from '../../service/records/replies';
 
 export const EXPORT_FAILED = 'The file could not be saved. Please try again.';
 
@@ -49,7 +49,7 @@ export abstract class CommissionList {
   async exportCsv(now = new Date()): Promise<void> {
     if (!this.lstData?.length) return;
     // The CSV writer loads with the first export.
-    const { csvFile, csvText } = await import('../../service/csv');
+    const { csvFile, csvText } = await import('../../forms/csv');
     const name = `${this.exported.fileName}-${today(now)}.csv`;
     const outcome = await this.app.files.save(csvFile(name, csvText(this.exported.columns, this.lstData)));
     if (outcome === 'failed') await this.app.feedback.toast(EXPORT_FAILED);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN } from '../../testing/fakeApp';
-import { showValue } from '../../service/display';
+import { showValue } from '../../service/records/display';
 import { DashboardCtrl } from './DashboardCtrl';
 
 const BONUS = {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../appContext';
-import type { BonusSummary, CommissionSummary } from '../../service/records';
-import { DAY_PATTERN, showServiceDate } from '../../service/serviceDate';
+import type { AppContext } from '../../shell/frame/appContext';
+import type { BonusSummary, CommissionSummary } from '../../service/records/records';
+import { DAY_PATTERN, showServiceDate } from '../../service/client/serviceDate';
 
 export interface DashboardModel {
   bonusTitle: unknown;

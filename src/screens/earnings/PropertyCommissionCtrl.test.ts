@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { showValue } from '../../service/display';
+import { showValue } from '../../service/records/display';
 import { fakeApp, SIGNED_IN, type FakeApp } from '../../testing/fakeApp';
 import { DashboardCtrl } from './DashboardCtrl';
 import { PropertyCommissionCtrl } from './PropertyCommissionCtrl';

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../appContext';
-import { replaceDates } from '../../service/display';
-import type { Property } from '../../service/records';
-import { DAY_PATTERN } from '../../service/serviceDate';
-import { isRecord } from '../../service/replies';
+import type { AppContext } from '../../shell/frame/appContext';
+import { replaceDates } from '../../service/records/display';
+import type { Property } from '../../service/records/records';
+import { DAY_PATTERN } from '../../service/client/serviceDate';
+import { isRecord } from '../../service/records/replies';
 
 export interface PropertyCommissionParams {
   PropertyId: string;

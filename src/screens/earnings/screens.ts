@@ -1,4 +1,4 @@
-import type { Screen } from '../../shell/routes';
+import type { Screen } from '../../shell/frame/routes';
 
 export const earningsScreens: Record<string, Screen> = {
   'app.Dashboard': () => import('./DashboardView.vue'),

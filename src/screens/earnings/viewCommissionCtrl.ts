@@ -1,6 +1,6 @@
-import type { AppContext } from '../../appContext';
-import { showValue } from '../../service/display';
-import type { SaleLine } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import { showValue } from '../../service/records/display';
+import type { SaleLine } from '../../service/records/records';
 import { CommissionList } from './CommissionList';
 
 /** The columns of the export: what each row shows. */

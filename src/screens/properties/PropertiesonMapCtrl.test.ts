@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN, SITE } from '../../testing/fakeApp';
-import { MapFailure } from '../../shell/mapView';
+import { MapFailure } from '../../shell/maps/mapView';
 import { NO_POSITIONS, PropertiesonMapCtrl, SINGLE_MARKER_LIMIT } from './PropertiesonMapCtrl';
 import { AREA, RecordingMaps } from './recordingMap';
 

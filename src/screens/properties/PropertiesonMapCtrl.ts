@@ -1,5 +1,5 @@
-import type { AppContext } from '../../appContext';
-import type { Property } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import type { Property } from '../../service/records/records';
 import {
   LatLngBox,
   MAP_FAILED,
@@ -11,7 +11,7 @@ import {
   type LoadMaps,
   type MapMaker,
   type MapView,
-} from '../../shell/mapView';
+} from '../../shell/maps/mapView';
 import { detailParams, propertyList, propertySummary } from './propertyRows';
 
 export const FIRST_ZOOM = 15;

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../appContext';
-import type { Property } from '../../service/records';
-import { ListSearch } from '../../shell/listSearch';
+import type { AppContext } from '../../shell/frame/appContext';
+import type { Property } from '../../service/records/records';
+import { ListSearch } from '../../shell/ui/listSearch';
 import { detailParams, propertyList } from './propertyRows';
 
 /** The properties the firm offers the member; a row opens the property's detail. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN, SITE } from '../../testing/fakeApp';
-import { MapFailure, MAP_FAILED } from '../../shell/mapView';
+import { MapFailure, MAP_FAILED } from '../../shell/maps/mapView';
 import { NO_REFERRER_ID, PropertyDetailCtrl } from './PropertyDetailCtrl';
 import { AREA, RecordingMaps } from './recordingMap';
 

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../appContext';
-import { showValue } from '../../service/display';
-import type { Property, Referrer } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import { showValue } from '../../service/records/display';
+import type { Property, Referrer } from '../../service/records/records';
 import {
   MAP_FAILED,
   MapFailure,
@@ -8,7 +8,7 @@ import {
   pointOf,
   type LoadMaps,
   type MapView,
-} from '../../shell/mapView';
+} from '../../shell/maps/mapView';
 import { isRecord } from './propertyRows';
 
 export interface PropertyDetailParams {

@@ -1,5 +1,5 @@
-import { showValue } from '../../service/display';
-import type { Property, WireRecord } from '../../service/records';
+import { showValue } from '../../service/records/display';
+import type { Property, WireRecord } from '../../service/records/records';
 
 export function isRecord(value: unknown): value is WireRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -9,7 +9,7 @@ import {
   type MapOptions,
   type MapView,
   type MarkerOptions,
-} from '../../shell/mapView';
+} from '../../shell/maps/mapView';
 
 /** A marker of the recording map; `tap()` plays the member's tap. */
 export class RecordedMarker implements MapMarker {

@@ -1,4 +1,4 @@
-import type { Screen } from '../../shell/routes';
+import type { Screen } from '../../shell/frame/routes';
 
 export const propertyScreens: Record<string, Screen> = {
   'app.Property': () => import('./PropertyView.vue'),

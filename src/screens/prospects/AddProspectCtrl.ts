@@ -1,9 +1,9 @@
-import type { AppContext } from '../../appContext';
-import { showValue } from '../../service/display';
-import { formBody } from '../../service/forms';
-import { linkToParent, newRecord } from '../../service/heldRecord';
-import type { ActionReply, Prospect, Referrer } from '../../service/records';
-import { PersonForm } from '../../service/personForm';
+import type { AppContext } from '../../shell/frame/appContext';
+import { showValue } from '../../service/records/display';
+import { formBody } from '../../forms/forms';
+import { linkToParent, newRecord } from '../../service/records/heldRecord';
+import type { ActionReply, Prospect, Referrer } from '../../service/records/records';
+import { PersonForm } from '../../forms/personForm';
 import { pattern } from '../../reference';
 import { ADD_PROSPECT_FORM } from './prospectForms';
 

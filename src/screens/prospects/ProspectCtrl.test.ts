@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN } from '../../testing/fakeApp';
-import type { Prospect } from '../../service/records';
+import type { Prospect } from '../../service/records/records';
 import { NO_REFERRER_ID, ProspectCtrl } from './ProspectCtrl';
 import { ShareProspectCtrl } from './ShareProspectCtrl';
 

@@ -1,10 +1,10 @@
-import type { AppContext } from '../../appContext';
-import { ownReferrerId } from '../../service/ownReferrer';
-import type { Prospect } from '../../service/records';
-import { listReply } from '../../service/replies';
-import { ListSearch } from '../../shell/listSearch';
+import type { AppContext } from '../../shell/frame/appContext';
+import { ownReferrerId } from '../../service/session/ownReferrer';
+import type { Prospect } from '../../service/records/records';
+import { listReply } from '../../service/records/replies';
+import { ListSearch } from '../../shell/ui/listSearch';
 
-export { NO_REFERRER_ID } from '../../service/ownReferrer';
+export { NO_REFERRER_ID } from '../../service/session/ownReferrer';
 
 /** The member's prospects; "ADD" leads to the invitation screen with his referrer identifier. */
 export class ProspectCtrl {

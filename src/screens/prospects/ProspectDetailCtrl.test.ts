@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN } from '../../testing/fakeApp';
-import { ScriptedCamera } from '../../service/camera';
-import { RecordingUpload } from '../../service/fileUpload';
-import type { Prospect, WireRecord } from '../../service/records';
+import { ScriptedCamera } from '../../shell/platform/camera';
+import { RecordingUpload } from '../../service/photo/fileUpload';
+import type { Prospect, WireRecord } from '../../service/records/records';
 import { initialStates } from '../../reference';
 import { ProspectDetailCtrl } from './ProspectDetailCtrl';
 

@@ -1,14 +1,15 @@
-import type { AppContext } from '../../appContext';
-import { replaceDates, showValue } from '../../service/display';
-import { PersonDetail, type DetailView } from '../../service/personForm';
-import { addressLine, languagesLine, personHeading } from '../../service/personLines';
-import type { PhotoPorts, PhotoTarget } from '../../service/photoBlock';
-import type { Prospect } from '../../service/records';
-import { STAMP_PATTERN } from '../../service/serviceDate';
+import type { AppContext } from '../../shell/frame/appContext';
+import { replaceDates, showValue } from '../../service/records/display';
+import { PersonDetail, type DetailView } from '../../forms/personForm';
+import { addressLine, languagesLine, personHeading } from '../../forms/personLines';
+import type { PhotoPorts } from '../../service/photo/fileUpload';
+import type { PhotoTarget } from '../../service/photo/photoBlock';
+import type { Prospect } from '../../service/records/records';
+import { STAMP_PATTERN } from '../../service/client/serviceDate';
 import { initialStates } from '../../reference';
 import { EDIT_PROSPECT_FORM } from './prospectForms';
 
-export type { DetailView } from '../../service/personForm';
+export type { DetailView } from '../../forms/personForm';
 
 /** One prospect: view mode with his photo, edit mode with the form; every return to view mode reloads him. */
 export class ProspectDetailCtrl extends PersonDetail<Prospect> {

@@ -1,6 +1,6 @@
-import { Invitation } from '../../shell/invitation';
+import { Invitation } from '../../shell/frame/invitation';
 
-export { LINK_COPIED, LINK_NOT_COPIED } from '../../shell/invitation';
+export { LINK_COPIED, LINK_NOT_COPIED } from '../../shell/frame/invitation';
 export const INVITE_SUBJECT = 'Invitation to invest in property';
 export const INVITE_MESSAGE =
   'I would like to introduce you to the investment properties I work with. Open the link to see them:';

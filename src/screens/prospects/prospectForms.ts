@@ -1,4 +1,4 @@
-import type { FormTable } from '../../service/forms';
+import type { FormTable } from '../../forms/forms';
 import {
   EMAIL_ENTERED_ROW,
   EMAIL_SHOWN_ROW,
@@ -7,7 +7,7 @@ import {
   TITLE_NAME_ROWS,
   locationRows,
   phoneRows,
-} from '../../service/personRows';
+} from '../../forms/personRows';
 
 const COMMENT_ROW = { label: 'Comment', field: 'AdminComment', control: 'text' } as const;
 

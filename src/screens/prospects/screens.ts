@@ -1,4 +1,4 @@
-import type { Screen } from '../../shell/routes';
+import type { Screen } from '../../shell/frame/routes';
 
 export const prospectScreens: Record<string, Screen> = {
   'app.Prospect': () => import('./ProspectView.vue'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN, type FakeApp } from '../../testing/fakeApp';
-import { NO_REFERRER_ID } from '../../service/ownReferrer';
+import { NO_REFERRER_ID } from '../../service/session/ownReferrer';
 import { initialStates, statesAt } from '../../reference';
 import { AddReffererCtrl } from './AddReffererCtrl';
 

@@ -1,11 +1,11 @@
-import type { AppContext } from '../../appContext';
-import { showValue } from '../../service/display';
-import { formBody } from '../../service/forms';
-import { linkToParent, newRecord } from '../../service/heldRecord';
-import { isSuccess } from '../../service/judge';
-import { ownReferrerId } from '../../service/ownReferrer';
-import { PersonForm } from '../../service/personForm';
-import type { ActionReply, Referrer } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import { showValue } from '../../service/records/display';
+import { formBody } from '../../forms/forms';
+import { linkToParent, newRecord } from '../../service/records/heldRecord';
+import { isSuccess } from '../../service/records/judge';
+import { ownReferrerId } from '../../service/session/ownReferrer';
+import { PersonForm } from '../../forms/personForm';
+import type { ActionReply, Referrer } from '../../service/records/records';
 import { ADD_REFERRER_FORM } from './referrerForms';
 
 /** The new-referrer form: sends the recruit to the service with the member's referrer record as his parent. */

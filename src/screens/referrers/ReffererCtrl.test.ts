@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, SIGNED_IN } from '../../testing/fakeApp';
-import { NO_REFERRER_ID } from '../../service/ownReferrer';
-import type { Referrer } from '../../service/records';
+import { NO_REFERRER_ID } from '../../service/session/ownReferrer';
+import type { Referrer } from '../../service/records/records';
 import { ReffererCtrl } from './ReffererCtrl';
 import { shareReffererCtrl } from './shareReffererCtrl';
 

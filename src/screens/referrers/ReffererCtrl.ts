@@ -1,8 +1,8 @@
-import type { AppContext } from '../../appContext';
-import { ownReferrerId } from '../../service/ownReferrer';
-import type { Referrer } from '../../service/records';
-import { listReply } from '../../service/replies';
-import { ListSearch } from '../../shell/listSearch';
+import type { AppContext } from '../../shell/frame/appContext';
+import { ownReferrerId } from '../../service/session/ownReferrer';
+import type { Referrer } from '../../service/records/records';
+import { listReply } from '../../service/records/replies';
+import { ListSearch } from '../../shell/ui/listSearch';
 import { shareRecruitingLink } from './recruiting';
 
 /** The referrers the member recruited, with what each earned him; recruiting more by link or by hand. */

@@ -1,9 +1,10 @@
-import type { AppContext } from '../../appContext';
-import { PersonDetail, type DetailView } from '../../service/personForm';
-import { addressLine, languagesLine, personHeading } from '../../service/personLines';
-import type { PhotoPorts, PhotoTarget } from '../../service/photoBlock';
-import type { Referrer, SaleLine } from '../../service/records';
-import { isRecord, listReply } from '../../service/replies';
+import type { AppContext } from '../../shell/frame/appContext';
+import { PersonDetail, type DetailView } from '../../forms/personForm';
+import { addressLine, languagesLine, personHeading } from '../../forms/personLines';
+import type { PhotoPorts } from '../../service/photo/fileUpload';
+import type { PhotoTarget } from '../../service/photo/photoBlock';
+import type { Referrer, SaleLine } from '../../service/records/records';
+import { isRecord, listReply } from '../../service/records/replies';
 import { initialStates } from '../../reference';
 import { EDIT_REFERRER_FORM } from './referrerForms';
 

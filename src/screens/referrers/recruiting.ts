@@ -1,5 +1,5 @@
-import type { AppContext } from '../../appContext';
-import type { Identifier } from '../../service/records';
+import type { AppContext } from '../../shell/frame/appContext';
+import type { Identifier } from '../../service/records/records';
 
 export const RECRUIT_MESSAGE = 'Want to make money by referring your friends. Join me! It’s really easy';
 export const RECRUIT_SUBJECT = 'Referrer';

@@ -1,4 +1,4 @@
-import type { FormTable } from '../../service/forms';
+import type { FormTable } from '../../forms/forms';
 import {
   EMAIL_ENTERED_ROW,
   EMAIL_SHOWN_ROW,
@@ -6,7 +6,7 @@ import {
   TITLE_NAME_ROWS,
   locationRows,
   phoneRows,
-} from '../../service/personRows';
+} from '../../forms/personRows';
 
 /** The new-referrer form: the e-mail first, no company, password or comment; phone and suburb required. */
 export const ADD_REFERRER_FORM: FormTable = [

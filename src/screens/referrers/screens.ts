@@ -1,4 +1,4 @@
-import type { Screen } from '../../shell/routes';
+import type { Screen } from '../../shell/frame/routes';
 
 export const referrerScreens: Record<string, Screen> = {
   'app.Refferer': () => import('./ReffererView.vue'),

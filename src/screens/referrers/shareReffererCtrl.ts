@@ -1,4 +1,4 @@
-import { Invitation } from '../../shell/invitation';
+import { Invitation } from '../../shell/frame/invitation';
 import { RECRUIT_MESSAGE, RECRUIT_SUBJECT, recruitingLink, shareRecruitingLink } from './recruiting';
 
 /** The recruiting invitation: the firm's sign-up page for referrers, the member named as the recruit's parent. */

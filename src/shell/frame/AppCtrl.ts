@@ -1,0 +1,25 @@
+import type { SessionUser, SharedState } from '../../service/context';
+
+/** The state every screen shares, created once with the shell. */
+export class AppCtrl implements SharedState {
+  /** the signed-in member; the empty record at start, none (null) after a sign-out */
+  user: SessionUser | null = {};
+  /** from whose side the commission detail is read */
+  isMine = true;
+  readonly API_Path: string;
+  readonly Image_Path: string;
+
+  constructor(siteRoot: string) {
+    this.API_Path = siteRoot + 'mapi/';
+    this.Image_Path = siteRoot;
+  }
+
+  get accountPath(): string {
+    return this.Image_Path + 'quorvel/';
+  }
+
+  /** The address of a picture from a record's photo path; empty when there is none. */
+  imageUrl(path: unknown): string {
+    return typeof path === 'string' && path !== '' ? this.Image_Path + path : '';
+  }
+}

@@ -1,0 +1,148 @@
+import type { Component } from 'vue';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import type { AppCtrl } from './AppCtrl';
+import { isSignedIn } from '../../service/session/session';
+
+export type Screen = () => Promise<{ default: Component }>;
+
+export interface RouteEntry {
+  name: string;
+  /** path below "/app" */
+  path: string;
+  ctrl: string;
+  /** the screen stays built between visits */
+  kept: boolean;
+  /** may be entered without a signed-in member */
+  open: boolean;
+}
+
+/** Every route of the app; paths and names are case-sensitive. */
+export const ROUTE_TABLE: readonly RouteEntry[] = [
+  { name: 'app.Login', path: '/Login', ctrl: 'LoginCtrl', kept: false, open: true },
+  { name: 'app.account', path: '/account', ctrl: 'AccountCtrl', kept: true, open: false },
+  { name: 'app.Dashboard', path: '/Dashboard', ctrl: 'DashboardCtrl', kept: false, open: false },
+  { name: 'app.Bonuses', path: '/Bonuses', ctrl: 'BonusesCtrl', kept: false, open: false },
+  {
+    name: 'app.viewCommission',
+    path: '/viewCommission',
+    ctrl: 'viewCommissionCtrl',
+    kept: false,
+    open: false,
+  },
+  {
+    name: 'app.referrerCommission',
+    path: '/referrerCommission',
+    ctrl: 'referrerCommissionCtrl',
+    kept: false,
+    open: false,
+  },
+  { name: 'app.Prospect', path: '/Prospect', ctrl: 'ProspectCtrl', kept: false, open: false },
+  {
+    name: 'app.ShareProspect',
+    path: '/ShareProspect/:referrerId',
+    ctrl: 'ShareProspectCtrl',
+    kept: false,
+    open: false,
+  },
+  { name: 'app.Refferer', path: '/Refferer', ctrl: 'ReffererCtrl', kept: false, open: false },
+  {
+    name: 'app.shareRefferer',
+    path: '/shareRefferer/:referrerId',
+    ctrl: 'shareReffererCtrl',
+    kept: false,
+    open: false,
+  },
+  { name: 'app.Property', path: '/Property', ctrl: 'PropertyCtrl', kept: false, open: false },
+  {
+    name: 'app.PropertiesonMap',
+    path: '/PropertiesonMap',
+    ctrl: 'PropertiesonMapCtrl',
+    kept: false,
+    open: false,
+  },
+  {
+    name: 'app.ProspectDetail',
+    path: '/ProspectDetail/:ProspectId',
+    ctrl: 'ProspectDetailCtrl',
+    kept: false,
+    open: false,
+  },
+  {
+    name: 'app.ReffererDetail',
+    path: '/ReffererDetail/:ReffererId',
+    ctrl: 'ReffererDetailCtrl',
+    kept: false,
+    open: false,
+  },
+  {
+    name: 'app.PropertyDetail',
+    path: '/PropertyDetail/:PropertyId',
+    ctrl: 'PropertyDetailCtrl',
+    kept: false,
+    open: false,
+  },
+  {
+    name: 'app.PropertyCommission',
+    path: '/PropertyCommission/:PropertyId',
+    ctrl: 'PropertyCommissionCtrl',
+    kept: false,
+    open: false,
+  },
+  { name: 'app.AddProspect', path: '/AddProspect', ctrl: 'AddProspectCtrl', kept: false, open: false },
+  { name: 'app.AddRefferer', path: '/AddRefferer', ctrl: 'AddReffererCtrl', kept: false, open: false },
+  {
+    name: 'app.RegisterReferrer',
+    path: '/RegisterReferrer',
+    ctrl: 'RegisterReferrerCtrl',
+    kept: false,
+    open: true,
+  },
+  {
+    name: 'app.ForgotPassword',
+    path: '/ForgotPassword',
+    ctrl: 'ForgotPasswordCtrl',
+    kept: false,
+    open: true,
+  },
+  { name: 'app.Contact', path: '/Contact', ctrl: 'ContactCtrl', kept: false, open: false },
+  { name: 'app.mentor', path: '/mentor', ctrl: 'MentorCtrl', kept: false, open: false },
+  { name: 'app.sliderpage', path: '/sliderpage', ctrl: 'sliderpageCtrl', kept: false, open: false },
+];
+
+export const FALLBACK_PATH = '/app/Login';
+
+/** The route records: the shell as parent "app", each screen a child, everything else back to Login. */
+export function buildRoutes(
+  shell: Component,
+  screens: Record<string, Screen>,
+  table: readonly RouteEntry[] = ROUTE_TABLE,
+): RouteRecordRaw[] {
+  return [
+    {
+      path: '/app',
+      name: 'app',
+      component: shell,
+      redirect: FALLBACK_PATH,
+      children: table
+        .filter((r) => screens[r.name])
+        .map((r) => ({
+          path: r.path.slice(1),
+          name: r.name,
+          component: screens[r.name],
+          props: true,
+          meta: { open: r.open, kept: r.kept },
+        })),
+    },
+    { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
+  ];
+}
+
+/** A member route entered by someone who is not signed in opens the Login screen instead. */
+export function guardTarget(routeName: unknown, isOpen: boolean, shell: AppCtrl): true | { name: string } {
+  if (isOpen || isSignedIn(shell.user)) return true;
+  return routeName === 'app.Login' ? true : { name: 'app.Login' };
+}
+
+export function installGuard(router: Router, shell: AppCtrl): void {
+  router.beforeEach((to) => guardTarget(to.name, to.meta.open === true, shell));
+}
