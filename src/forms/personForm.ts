@@ -1,11 +1,12 @@
 import type { ServiceContext } from '../service/context';
+import type { BodyOf } from '../service/client/endpoints';
 import { GetStatesByCountry, initialStates, type StatesOrLater } from '../reference';
 import type { Feedback } from '../shell/platform/feedback';
 import { showValue } from '../service/records/display';
 import { formBody, isFormValid, type FormTable } from './forms';
 import type { PhotoPorts } from '../service/photo/fileUpload';
 import { PhotoBlock } from '../service/photo/photoBlock';
-import type { ActionReply, WireRecord } from '../service/records/records';
+import type { WireRecord } from '../service/records/records';
 
 /** What a detail screen asks of its view beyond bindings. */
 export interface DetailView {
@@ -102,14 +103,14 @@ export abstract class PersonDetail<T extends WireRecord> extends PersonForm<T> {
   }
 
   /** Sends the held record back whole with the form's edits; accepted or refused, shows the stored one again. */
-  protected async saveAndReload(
-    endpoint: 'SaveProspect' | 'SaveRefferer',
-    record: T | undefined,
+  protected async saveAndReload<N extends 'SaveProspect' | 'SaveRefferer'>(
+    endpoint: N,
+    record: (T & BodyOf<N>) | undefined,
   ): Promise<void> {
     if (!record) return;
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.post<ActionReply | null>(endpoint, formBody(this.form, record));
+    const reply = await api.post(endpoint, formBody(this.form, record));
     feedback.hideLoading();
     await feedback.alert(showValue(reply?.message));
     this.view.scrollToTop();

@@ -5,7 +5,7 @@ import { holdRecord } from '../../service/records/heldRecord';
 import { PersonForm } from '../../forms/personForm';
 import type { PhotoPorts } from '../../service/photo/fileUpload';
 import { PhotoBlock, type PhotoTarget } from '../../service/photo/photoBlock';
-import type { ActionReply, Referrer } from '../../service/records/records';
+import type { Referrer } from '../../service/records/records';
 import { FAILURE_TEXT } from '../../service/client/ServiceClient';
 import { UpdateLoginAvatar } from '../../service/session/session';
 import { GetProfileStatesByCountry, initialStates, titleWord } from '../../reference';
@@ -42,7 +42,7 @@ export class AccountCtrl extends PersonForm<Referrer> {
     const { api, feedback } = this.app;
     this.heldFor = this.app.shell.user?.email;
     feedback.showLoading();
-    const reply = await api.get<Referrer | null>('GetProfileByUserId');
+    const reply = await api.get('GetProfileByUserId');
     if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
       feedback.hideLoading();
       void feedback.toast(FAILURE_TEXT.unreadable);
@@ -99,7 +99,7 @@ export class AccountCtrl extends PersonForm<Referrer> {
     if (!objUser) return;
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.post<ActionReply | null>('SaveProfileByUserId', formBody(this.form, objUser));
+    const reply = await api.post('SaveProfileByUserId', formBody(this.form, objUser));
     feedback.hideLoading();
     // Accepted or refused alike: the words, view mode at once, and the stored profile once the toast is up.
     const shown = feedback.toast(showValue(reply?.message));

@@ -1,6 +1,5 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { showValue } from '../../service/records/display';
-import type { ActionReply } from '../../service/records/records';
 import { isEmailAddress } from './LoginCtrl';
 
 /** The password reset request: sends the address, shows the service's words, returns to Login. */
@@ -21,7 +20,7 @@ export class ForgotPasswordCtrl {
   async ForgotPassword(): Promise<void> {
     const { api, feedback, nav } = this.app;
     feedback.showLoading();
-    const reply = await api.post<ActionReply | null>('ForgotPassword', { Email: this.model.Email.trim() });
+    const reply = await api.post('ForgotPassword', { Email: this.model.Email.trim() });
     feedback.hideLoading();
     // Whatever `success` says, the member has the service's words and goes back to sign in.
     await feedback.alert(showValue(reply?.message));

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
+import type { RouteName } from '../../shell/platform/navigator';
 import { isLoginSuccess } from '../../service/records/judge';
-import type { LoginReply, Referrer } from '../../service/records/records';
 import { isSignedIn, parseLoginData, UpdateLoginAvatar, userFrom } from '../../service/session/session';
 
 /** One at sign, something before it, and a domain of letter/digit/hyphen labels separated by dots. */
@@ -28,7 +28,7 @@ export class LoginCtrl {
     feedback.showLoading();
     // The next screen's code loads while the profile is asked for, not after it.
     this.app.nav.preload(await this.nextScreen());
-    const profile = await api.get<Referrer>('GetProfileByUserId');
+    const profile = await api.get('GetProfileByUserId');
     // A record without an e-mail address would never pass the route guard, so it counts as unreadable too.
     const readable = parseLoginData(await store.get('objLogin'));
     if (!readable || !isSignedIn(userFrom(readable, null)) || !(await UpdateLoginAvatar(this.app, profile))) {
@@ -49,7 +49,7 @@ export class LoginCtrl {
   async Login(): Promise<void> {
     const { store, feedback, api } = this.app;
     feedback.showLoading();
-    const reply = await api.get<LoginReply>('CheckUserLogin', {
+    const reply = await api.get('CheckUserLogin', {
       email: this.model.uname.trim(),
       password: this.model.password,
     });
@@ -80,7 +80,7 @@ export class LoginCtrl {
     return this.app.nav.open('app.ForgotPassword');
   }
 
-  private async nextScreen(): Promise<string> {
+  private async nextScreen(): Promise<RouteName> {
     return (await this.app.store.read('Taketour')) !== undefined ? 'app.Dashboard' : 'app.sliderpage';
   }
 

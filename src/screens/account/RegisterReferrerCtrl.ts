@@ -4,7 +4,7 @@ import { formBody } from '../../forms/forms';
 import { newRecord } from '../../service/records/heldRecord';
 import { isErrorZero } from '../../service/records/judge';
 import { PersonForm } from '../../forms/personForm';
-import type { ActionReply, Referrer } from '../../service/records/records';
+import type { Referrer } from '../../service/records/records';
 import { pattern } from '../../reference';
 import { REGISTRATION_FORM } from './accountForms';
 
@@ -31,7 +31,7 @@ export class RegisterReferrerCtrl extends PersonForm<Referrer> {
     }
     feedback.showLoading();
     // The body is a copy: a refused registration leaves every typed value on the form.
-    const reply = await api.post<ActionReply | null>('RegisterNewReferrer', formBody(this.form, objRefferer));
+    const reply = await api.post('RegisterNewReferrer', formBody(this.form, objRefferer));
     feedback.hideLoading();
     await feedback.alert(showValue(reply?.message));
     if (isErrorZero(reply)) await nav.open('app.Login');

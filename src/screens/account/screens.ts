@@ -1,6 +1,7 @@
+import type { RouteName } from '../../shell/platform/navigator';
 import type { Screen } from '../../shell/frame/routes';
 
-export const accountScreens: Record<string, Screen> = {
+export const accountScreens: Partial<Record<RouteName, Screen>> = {
   'app.account': () => import('./AccountView.vue'),
   'app.RegisterReferrer': () => import('./RegisterReferrerView.vue'),
   'app.ForgotPassword': () => import('./ForgotPasswordView.vue'),

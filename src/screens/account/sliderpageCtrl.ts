@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { emptyFields, pickFields } from '../../service/records/heldRecord';
-import { MENTOR_FIELDS, type Mentor } from '../../service/records/records';
+import { MENTOR_FIELDS } from '../../service/records/records';
 
 export const LAST_SLIDE = 2;
 
@@ -14,7 +14,7 @@ export class sliderpageCtrl {
   async InIt(): Promise<void> {
     this.model = emptyFields(MENTOR_FIELDS);
     this.app.feedback.showLoading();
-    this.model = pickFields(await this.app.api.get<Mentor>('GetreferrerMentor'), MENTOR_FIELDS);
+    this.model = pickFields(await this.app.api.get('GetreferrerMentor'), MENTOR_FIELDS);
     this.app.feedback.hideLoading();
   }
 

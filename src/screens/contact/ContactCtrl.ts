@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { emptyFields, pickFields } from '../../service/records/heldRecord';
-import { CONTACT_FIELDS, type ContactDetails } from '../../service/records/records';
+import { CONTACT_FIELDS } from '../../service/records/records';
 import { SHARE_MESSAGE } from './MentorCtrl';
 
 export const CONTACT_SUBJECT = 'Contact VTI From Referrer';
@@ -15,7 +15,7 @@ export class ContactCtrl {
   async InIt(): Promise<void> {
     const { api, feedback } = this.app;
     this.model = emptyFields(CONTACT_FIELDS);
-    this.model = pickFields(await api.get<ContactDetails>('GetContactDetails'), CONTACT_FIELDS);
+    this.model = pickFields(await api.get('GetContactDetails'), CONTACT_FIELDS);
     feedback.hideLoading();
   }
 

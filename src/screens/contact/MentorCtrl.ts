@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { emptyFields, pickFields } from '../../service/records/heldRecord';
-import { MENTOR_FIELDS, type Mentor } from '../../service/records/records';
+import { MENTOR_FIELDS } from '../../service/records/records';
 
 export const SHARE_MESSAGE = 'Veltrana International :';
 export const MENTOR_SUBJECT = 'Contact Mentor From Referrer';
@@ -15,7 +15,7 @@ export class MentorCtrl {
     const { api, feedback } = this.app;
     this.model = emptyFields(MENTOR_FIELDS);
     feedback.showLoading();
-    this.model = pickFields(await api.get<Mentor>('GetreferrerMentor'), MENTOR_FIELDS);
+    this.model = pickFields(await api.get('GetreferrerMentor'), MENTOR_FIELDS);
     feedback.hideLoading();
   }
 

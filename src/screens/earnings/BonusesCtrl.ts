@@ -2,7 +2,6 @@ import type { AppContext } from '../../shell/frame/appContext';
 import { replaceDates } from '../../service/records/display';
 import type { BonusAward } from '../../service/records/records';
 import { DAY_PATTERN } from '../../service/client/serviceDate';
-import { listReply } from '../../service/records/replies';
 
 /** The bonuses awarded to the member. */
 export class BonusesCtrl {
@@ -14,8 +13,8 @@ export class BonusesCtrl {
   async InIt(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get<unknown>('GetreferrerBonusList');
-    const awards = listReply<BonusAward>(reply);
+    const reply = await api.get('GetreferrerBonusList');
+    const awards = reply;
     for (const award of awards ?? []) replaceDates(award, ['CreateDate'], DAY_PATTERN);
     this.lstBonus = awards;
     feedback.hideLoading();

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import type { CsvColumn } from '../../forms/csv';
 import type { SaleLine } from '../../service/records/records';
-import { listReply } from '../../service/records/replies';
 
 export const EXPORT_FAILED = 'The file could not be saved. Please try again.';
 
@@ -36,8 +35,8 @@ export abstract class CommissionList {
   async InitModel(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get<unknown>(this.source);
-    this.lstData = listReply<SaleLine>(reply);
+    const reply = await api.get(this.source);
+    this.lstData = reply;
     feedback.hideLoading();
   }
 

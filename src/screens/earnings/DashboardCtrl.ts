@@ -1,5 +1,4 @@
 import type { AppContext } from '../../shell/frame/appContext';
-import type { BonusSummary, CommissionSummary } from '../../service/records/records';
 import { DAY_PATTERN, showServiceDate } from '../../service/client/serviceDate';
 
 export interface DashboardModel {
@@ -51,7 +50,7 @@ export class DashboardCtrl {
     this.model = initialModel();
     feedback.showLoading();
     // Without the bonus no commission request is sent: all three cards are then without figures.
-    const bonus = await api.get<BonusSummary>('GetreferrerBonus', {}, () => {
+    const bonus = await api.get('GetreferrerBonus', {}, () => {
       this.failed = { bonus: true, commission: true };
     });
     const endDate = showServiceDate(bonus?.EndDate, DAY_PATTERN);
@@ -61,7 +60,7 @@ export class DashboardCtrl {
     this.model.Description = bonus?.Description;
     this.model.EndDate = endDate;
     this.failed.bonus = false;
-    const commission = await api.get<CommissionSummary>('GetreferrerCommision', {}, () => {
+    const commission = await api.get('GetreferrerCommision', {}, () => {
       this.failed.commission = true;
     });
     this.model.totalCom = commission?.totalCom;

@@ -2,7 +2,6 @@ import type { AppContext } from '../../shell/frame/appContext';
 import { replaceDates } from '../../service/records/display';
 import type { Property } from '../../service/records/records';
 import { DAY_PATTERN } from '../../service/client/serviceDate';
-import { isRecord } from '../../service/records/replies';
 
 export interface PropertyCommissionParams {
   PropertyId: string;
@@ -26,10 +25,8 @@ export class PropertyCommissionCtrl {
   async InIt(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get<unknown>('GetSettledPropertyByID', { id: this.PropertyId });
-    this.objProperty = isRecord(reply)
-      ? replaceDates(reply as Property, ['ContractDate', 'SettledDate'], DAY_PATTERN)
-      : undefined;
+    const reply = await api.get('GetSettledPropertyByID', { id: this.PropertyId });
+    this.objProperty = reply && replaceDates(reply, ['ContractDate', 'SettledDate'], DAY_PATTERN);
     feedback.hideLoading();
   }
 

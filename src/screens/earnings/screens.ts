@@ -1,6 +1,7 @@
+import type { RouteName } from '../../shell/platform/navigator';
 import type { Screen } from '../../shell/frame/routes';
 
-export const earningsScreens: Record<string, Screen> = {
+export const earningsScreens: Partial<Record<RouteName, Screen>> = {
   'app.Dashboard': () => import('./DashboardView.vue'),
   'app.Bonuses': () => import('./BonusesView.vue'),
   'app.viewCommission': () => import('./ViewCommissionView.vue'),

@@ -12,7 +12,7 @@ import {
   type MapMaker,
   type MapView,
 } from '../../shell/maps/mapView';
-import { detailParams, propertyList, propertySummary } from './propertyRows';
+import { detailParams, propertySummary } from './propertyRows';
 
 export const FIRST_ZOOM = 15;
 export const SETTLED_ZOOM = 9;
@@ -40,9 +40,9 @@ export class PropertiesonMapCtrl {
     feedback.showLoading();
     this.notice = '';
     const library = this.startLoading();
-    const reply = await api.get<unknown>('GetProperty');
+    const reply = await api.get('GetProperty');
     try {
-      await this.drawMap(area, propertyList(reply) ?? [], library);
+      await this.drawMap(area, reply ?? [], library);
     } catch (error) {
       this.notice = mapFailureText(error);
     }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import type { Property } from '../../service/records/records';
 import { ListSearch } from '../../shell/ui/listSearch';
-import { detailParams, propertyList } from './propertyRows';
+import { detailParams } from './propertyRows';
 
 /** The properties the firm offers the member; a row opens the property's detail. */
 export class PropertyCtrl {
@@ -15,8 +15,8 @@ export class PropertyCtrl {
   async load(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get<unknown>('GetProperty');
-    const list = propertyList(reply);
+    const reply = await api.get('GetProperty');
+    const list = reply;
     this.lstProperty = list;
     this.search.load(list);
     feedback.hideLoading();

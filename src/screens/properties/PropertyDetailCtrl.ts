@@ -1,6 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { showValue } from '../../service/records/display';
-import type { Property, Referrer } from '../../service/records/records';
+import type { Property } from '../../service/records/records';
 import {
   MAP_FAILED,
   MapFailure,
@@ -9,7 +9,6 @@ import {
   type LoadMaps,
   type MapView,
 } from '../../shell/maps/mapView';
-import { isRecord } from './propertyRows';
 
 export interface PropertyDetailParams {
   PropertyId: string;
@@ -46,8 +45,8 @@ export class PropertyDetailCtrl {
     // The map library starts loading beside the request; a failure counts only once a map is wanted.
     const library = this.maps();
     library.catch(() => undefined);
-    const reply = await api.get<unknown>('GetPropertyByID', { id: this.PropertyId });
-    this.objProperty = isRecord(reply) ? (reply as Property) : undefined;
+    const reply = await api.get('GetPropertyByID', { id: this.PropertyId });
+    this.objProperty = reply;
     feedback.hideLoading();
     const point = pointOf(this.objProperty);
     if (!point) {
@@ -107,8 +106,8 @@ export class PropertyDetailCtrl {
   async shareme(property: Property | undefined = this.objProperty): Promise<void> {
     if (!property) return;
     const { api, feedback, share, shell } = this.app;
-    const own = await api.get<unknown>('GetReffererByUserID');
-    const refId = isRecord(own) ? (own as Referrer).Id : undefined;
+    const own = await api.get('GetReffererByUserID');
+    const refId = own?.Id;
     if (refId === null || refId === undefined || refId === '') {
       // A link without the identifier would earn the member nothing, so nothing is shared.
       void feedback.toast(NO_REFERRER_ID);

@@ -2,7 +2,7 @@ import type { AppContext } from '../../shell/frame/appContext';
 import { showValue } from '../../service/records/display';
 import { formBody } from '../../forms/forms';
 import { linkToParent, newRecord } from '../../service/records/heldRecord';
-import type { ActionReply, Prospect, Referrer } from '../../service/records/records';
+import type { Prospect } from '../../service/records/records';
 import { PersonForm } from '../../forms/personForm';
 import { pattern } from '../../reference';
 import { ADD_PROSPECT_FORM } from './prospectForms';
@@ -34,9 +34,9 @@ export class AddProspectCtrl extends PersonForm<Prospect> {
       return;
     }
     feedback.showLoading();
-    const own = await api.get<Referrer>('GetReffererByUserID');
+    const own = await api.get('GetReffererByUserID');
     linkToParent(objProspect, 'prospect', own);
-    const reply = await api.post<ActionReply | null>('AddProspect', formBody(this.form, objProspect));
+    const reply = await api.post('AddProspect', formBody(this.form, objProspect));
     feedback.hideLoading();
     // Accepted or refused, the service's words are shown and the list is shown again.
     await feedback.alert(showValue(reply?.message));

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { ownReferrerId } from '../../service/session/ownReferrer';
 import type { Prospect } from '../../service/records/records';
-import { listReply } from '../../service/records/replies';
 import { ListSearch } from '../../shell/ui/listSearch';
 
 export { NO_REFERRER_ID } from '../../service/session/ownReferrer';
@@ -25,9 +24,9 @@ export class ProspectCtrl {
   async Init(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get<unknown>('GetProspect');
+    const reply = await api.get('GetProspect');
     // Anything but a list shows neither rows nor the empty line; items that are not records are left out.
-    const list = listReply<Prospect>(reply);
+    const list = reply;
     this.lstProspect = list;
     this.search.load(list);
     feedback.hideLoading();

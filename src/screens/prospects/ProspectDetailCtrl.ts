@@ -32,7 +32,7 @@ export class ProspectDetailCtrl extends PersonDetail<Prospect> {
     const { api, feedback } = this.app;
     feedback.showLoading();
     this.lstState = initialStates();
-    const reply = await api.get<Prospect>('GetProspectByID', { id: this.params.ProspectId });
+    const reply = await api.get('GetProspectByID', { id: this.params.ProspectId });
     // Held with the creation date as its display text, which is also how a save sends it back.
     this.objProspect = replaceDates(reply, ['ProfileCreationDate'], STAMP_PATTERN);
     feedback.hideLoading();

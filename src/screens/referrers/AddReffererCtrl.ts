@@ -5,7 +5,7 @@ import { linkToParent, newRecord } from '../../service/records/heldRecord';
 import { isSuccess } from '../../service/records/judge';
 import { ownReferrerId } from '../../service/session/ownReferrer';
 import { PersonForm } from '../../forms/personForm';
-import type { ActionReply, Referrer } from '../../service/records/records';
+import type { Referrer } from '../../service/records/records';
 import { ADD_REFERRER_FORM } from './referrerForms';
 
 /** The new-referrer form: sends the recruit to the service with the member's referrer record as his parent. */
@@ -33,7 +33,7 @@ export class AddReffererCtrl extends PersonForm<Referrer> {
       return;
     }
     linkToParent(objRefferer, 'referrer', { Id: parent });
-    const reply = await api.post<ActionReply | null>('CreateNewReferrer', formBody(this.form, objRefferer));
+    const reply = await api.post('CreateNewReferrer', formBody(this.form, objRefferer));
     feedback.hideLoading();
     await feedback.alert(showValue(reply?.message));
     // A refusal (an e-mail already registered) keeps what was typed, so that it can be put right.

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { ownReferrerId } from '../../service/session/ownReferrer';
 import type { Referrer } from '../../service/records/records';
-import { listReply } from '../../service/records/replies';
 import { ListSearch } from '../../shell/ui/listSearch';
 import { shareRecruitingLink } from './recruiting';
 
@@ -23,8 +22,8 @@ export class ReffererCtrl {
   async Init(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get<unknown>('GetRefferer');
-    const list = listReply<Referrer>(reply);
+    const reply = await api.get('GetRefferer');
+    const list = reply;
     this.lstRefferer = list;
     this.search.load(list);
     feedback.hideLoading();

@@ -4,7 +4,6 @@ import { addressLine, languagesLine, personHeading } from '../../forms/personLin
 import type { PhotoPorts } from '../../service/photo/fileUpload';
 import type { PhotoTarget } from '../../service/photo/photoBlock';
 import type { Referrer, SaleLine } from '../../service/records/records';
-import { isRecord, listReply } from '../../service/records/replies';
 import { initialStates } from '../../reference';
 import { EDIT_REFERRER_FORM } from './referrerForms';
 
@@ -38,14 +37,14 @@ export class ReffererDetailCtrl extends PersonDetail<Referrer> {
     this.lstProperties = undefined;
     feedback.showLoading();
     this.lstState = initialStates();
-    const sales = await api.get<unknown>('GetreferrerSalesDetail', id);
-    this.lstProperties = listReply<SaleLine>(sales) ?? [];
+    const sales = await api.get('GetreferrerSalesDetail', id);
+    this.lstProperties = sales ?? [];
     feedback.hideLoading();
-    const reply = await api.get<unknown>('GetReffererByID', id);
+    const reply = await api.get('GetReffererByID', id);
     let states: Promise<void> | undefined;
-    if (isRecord(reply)) {
+    if (reply) {
       states = this.GetStatesByCountry(reply.Country);
-      this.objRefferer = reply as Referrer;
+      this.objRefferer = reply;
     }
     feedback.hideLoading();
     await states;

@@ -1,6 +1,7 @@
+import type { RouteName } from '../../shell/platform/navigator';
 import type { Screen } from '../../shell/frame/routes';
 
-export const referrerScreens: Record<string, Screen> = {
+export const referrerScreens: Partial<Record<RouteName, Screen>> = {
   'app.Refferer': () => import('./ReffererView.vue'),
   'app.shareRefferer': () => import('./ShareReffererView.vue'),
   'app.AddRefferer': () => import('./AddReffererView.vue'),

@@ -5,6 +5,7 @@ import { fakeApp, settle, SIGNED_IN } from '../../testing/fakeApp';
 import { FAILURE_TEXT, ServiceClient } from './ServiceClient';
 import { LocalStore, MemoryStore } from '../session/LocalStore';
 import { RecordingFeedback, ScriptedHttp } from '../../testing/fakeApp';
+import type { Prospect } from '../records/records';
 
 describe('service client addresses', () => {
   it.each([
@@ -29,7 +30,9 @@ describe('service client addresses', () => {
 
   it('posts a record whole as JSON, with the member in the query where the endpoint takes him', async () => {
     const { app, http } = fakeApp(SIGNED_IN);
-    const reply = app.api.post('SaveProspect', { Id: 5, Street2: null, Extra: 'x' });
+    // A record held whole: keys of its own type and keys the app does not know.
+    const held = { Id: 5, Street2: null, Extra: 'x' } as unknown as Prospect;
+    const reply = app.api.post('SaveProspect', held);
     const request = await http.next();
     expect(request.path).toBe('mapi/SaveProspect?UserId=42');
     expect(request.method).toBe('POST');

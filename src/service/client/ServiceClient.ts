@@ -1,6 +1,20 @@
 import type { Feedback } from '../../shell/platform/feedback';
 import type { Http } from '../../shell/platform/http';
-import { endpoint, type EndpointName } from './endpoints';
+import {
+  ENDPOINTS,
+  WRONG_SHAPE,
+  type ArgsOf,
+  type BodyOf,
+  type Decoder,
+  type EndpointName,
+  type GetEndpoint,
+  type GetName,
+  type PostEndpoint,
+  type PostName,
+  type PostReply,
+  type Params,
+  type ReplyOf,
+} from './endpoints';
 import type { LocalStore } from '../session/LocalStore';
 import { encodeQuery, type QueryValue } from './query';
 
@@ -11,7 +25,7 @@ export interface ServiceAddresses {
   accountPath: string;
 }
 
-export type QueryArgs = Record<string, QueryValue>;
+type QueryArgs = Record<string, QueryValue>;
 
 export const TIME_LIMIT_MS = 30_000;
 
@@ -30,6 +44,15 @@ export const FAILURE_TEXT = {
  * failed caller's continuation alive for good.
  */
 const never = (): Promise<never> => new Promise<never>(() => undefined);
+
+/** The query of an endpoint: required where it has parameters the caller fills in. */
+type OptionalArgs<N extends EndpointName> =
+  Record<never, never> extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
+/** A read's query, then what runs when it fails (for a screen that shows in place what is missing). */
+type GetArgs<N extends GetName> =
+  Record<never, never> extends ArgsOf<N>
+    ? [args?: ArgsOf<N>, failed?: () => void]
+    : [args: ArgsOf<N>, failed?: () => void];
 
 /** Ends the sign-in on the device when the service refuses the session; given the service's words. */
 export type SessionRefused = (message: string) => Promise<void>;
@@ -58,45 +81,42 @@ export class ServiceClient {
   ) {}
 
   /** The full address of an endpoint with its query; `stored` parameters take the stored `UserId`. */
-  async address(name: EndpointName, args: QueryArgs = {}): Promise<string> {
-    const e = endpoint(name);
+  async address<N extends EndpointName>(name: N, ...[args]: OptionalArgs<N>): Promise<string> {
+    const e = ENDPOINTS[name];
+    const given: QueryArgs = args ?? {};
     const params: QueryArgs = {};
-    for (const p of e.query) {
-      params[p.name] =
-        p.from === 'stored' && !(p.name in args) ? await this.store.read('UserId') : args[p.name];
+    for (const [key, from] of Object.entries(e.query)) {
+      params[key] = from === 'stored' && !(key in given) ? await this.store.read('UserId') : given[key];
     }
     const base = e.base === 'account' ? this.addresses.accountPath : this.addresses.apiPath;
     const query = encodeQuery(params);
-    return base + e.name + (query ? '?' + query : '');
+    return base + name + (query ? '?' + query : '');
   }
 
   /**
    * GET an endpoint; resolves with the reply's JSON. When it fails, `failed` runs after the member has been
    * told, for a screen that shows in place that its figures are missing; the reply steps still never run.
    */
-  async get<T>(name: EndpointName, args: QueryArgs = {}, failed?: () => void): Promise<T> {
+  async get<N extends GetName>(name: N, ...[args, failed]: GetArgs<N>): Promise<ReplyOf<N>> {
     const done = this.started();
-    return this.send<T>(await this.addressFor(name, args, done), { method: 'GET' }, done, failed);
+    const url = await this.addressFor(name, args, done);
+    const { decode } = ENDPOINTS[name] as GetEndpoint;
+    return this.send(url, { method: 'GET' }, decode as Decoder<ReplyOf<N>>, done, failed);
   }
 
   /** POST a record as JSON (with the member's `UserId` in the query where the endpoint takes it). */
-  async post<T>(name: EndpointName, record: object, args: QueryArgs = {}): Promise<T> {
+  async post<N extends PostName>(name: N, record: BodyOf<N>): Promise<PostReply> {
     const done = this.started();
-    return this.send<T>(
-      await this.addressFor(name, args, done),
+    return this.send(
+      await this.addressFor(name, undefined, done),
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: JSON.stringify(record),
       },
+      (ENDPOINTS[name] as PostEndpoint<Params, never, PostReply>).decode,
       done,
     );
-  }
-
-  /** POST a multipart form (photo uploads). */
-  async upload<T>(name: EndpointName, form: FormData, args: QueryArgs = {}): Promise<T> {
-    const done = this.started();
-    return this.send<T>(await this.addressFor(name, args, done), { method: 'POST', body: form }, done);
   }
 
   /** Tells `activity` of a new request; the returned function tells of its end, once. */
@@ -110,9 +130,13 @@ export class ServiceClient {
     };
   }
 
-  private async addressFor(name: EndpointName, args: QueryArgs, done: () => void): Promise<string> {
+  private async addressFor(
+    name: EndpointName,
+    args: QueryArgs | undefined,
+    done: () => void,
+  ): Promise<string> {
     try {
-      return await this.address(name, args);
+      return await this.address(name as 'GetContactDetails', args);
     } catch (error) {
       done();
       throw error;
@@ -133,7 +157,8 @@ export class ServiceClient {
 
   private async send<T>(
     url: string,
-    init: { method: string; headers?: Record<string, string>; body?: string | FormData },
+    init: { method: string; headers?: Record<string, string>; body?: string },
+    decode: Decoder<T>,
     done: () => void,
     failed?: () => void,
   ): Promise<T> {
@@ -157,12 +182,15 @@ export class ServiceClient {
     if (status === 401 && this.onSessionRefused) return this.refused(serviceWords(text) ?? '', done);
     if (status < 200 || status > 299) return this.fail(statusText(status, text), done, failed);
     if (url.startsWith(this.addresses.accountPath + 'CheckUserLogin')) this.sessionGone = false;
-    let reply: T;
+    let json: unknown;
     try {
-      reply = JSON.parse(text) as T;
+      json = JSON.parse(text);
     } catch {
       return this.fail(FAILURE_TEXT.unreadable, done, failed);
     }
+    // A reply without the shape its screens rely on counts as unreadable, never as a cast.
+    const reply = decode(json);
+    if (reply === WRONG_SHAPE) return this.fail(FAILURE_TEXT.unreadable, done, failed);
     done();
     return reply;
   }

@@ -116,10 +116,13 @@ describe('local store', () => {
 
 describe('endpoint catalogue', () => {
   it('lists all 27 endpoints once, with member parameters named as the service spells them', () => {
-    expect(ENDPOINTS).toHaveLength(27);
-    expect(new Set(ENDPOINTS.map((e) => e.name)).size).toBe(27);
+    expect(Object.keys(ENDPOINTS)).toHaveLength(27);
     const memberParam = Object.fromEntries(
-      ENDPOINTS.filter((e) => e.query.some((q) => q.from === 'stored')).map((e) => [e.name, e.query[0].name]),
+      Object.entries(ENDPOINTS).flatMap(([name, e]) =>
+        Object.entries(e.query)
+          .filter(([, from]) => from === 'stored')
+          .map(([param]) => [name, param]),
+      ),
     );
     expect(memberParam).toMatchObject({
       GetreferrerBonus: 'Id',

@@ -110,9 +110,9 @@ export const PARENT_LINK = { prospect: 'ReferrerID', referrer: 'ParentReferrerID
 export function linkToParent(
   record: Prospect | Referrer,
   kind: keyof typeof PARENT_LINK,
-  own: { Id: Identifier },
+  own: { Id: Identifier } | undefined,
 ): void {
-  record[PARENT_LINK[kind]] = own.Id;
+  record[PARENT_LINK[kind]] = own?.Id;
 }
 
 /** The fields the Profile and the referrer detail edit; every other key goes back as received. */

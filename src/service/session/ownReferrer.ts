@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context';
 import type { Identifier } from '../records/records';
-import { isIdentifier, isRecord } from '../records/replies';
+import { isIdentifier } from '../records/replies';
 
 export const NO_REFERRER_ID = 'Your referrer record could not be read. Please try again.';
 
@@ -10,8 +10,8 @@ export const NO_REFERRER_ID = 'Your referrer record could not be read. Please tr
  * that would earn the member nothing.
  */
 export async function ownReferrerId(app: ServiceContext): Promise<Identifier | undefined> {
-  const own = await app.api.get<unknown>('GetReffererByUserID');
-  const id = isRecord(own) ? own.Id : undefined;
+  const own = await app.api.get('GetReffererByUserID');
+  const id = own?.Id;
   if (isIdentifier(id)) return id;
   void app.feedback.toast(NO_REFERRER_ID);
   return undefined;

@@ -26,7 +26,7 @@ export function userFrom(data: LoginData, avatar: unknown): SessionUser {
 }
 
 /** Makes the profile's photo the avatar of the stored login record and of `user`; false when the record is unreadable. */
-export async function UpdateLoginAvatar(app: ServiceContext, profile: Referrer): Promise<boolean> {
+export async function UpdateLoginAvatar(app: ServiceContext, profile: Referrer | null): Promise<boolean> {
   const data = parseLoginData(await app.store.get('objLogin'));
   if (!data) return false;
   const photo =

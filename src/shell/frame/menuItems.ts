@@ -1,5 +1,7 @@
+import type { RouteName } from '../platform/navigator';
+
 /** The side menu's member items, top to bottom. */
-export const MENU_ITEMS: readonly { label: string; route: string }[] = [
+export const MENU_ITEMS: readonly { label: string; route: RouteName }[] = [
   { label: 'Dashboard', route: 'app.Dashboard' },
   { label: 'My Profile', route: 'app.account' },
   { label: 'Prospects', route: 'app.Prospect' },

@@ -3,6 +3,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { AppCtrl } from './AppCtrl';
 import { buildRoutes, installGuard } from './routes';
 import { RouterNavigator } from './routerNavigator';
+import type { RouteName } from '../platform/navigator';
 
 function app(email?: string) {
   const screen = async () => ({ default: { render: () => null } });
@@ -73,7 +74,8 @@ describe('navigation', () => {
       component: async () => (loads.push('Bonuses'), { default: { render: () => null } }),
     });
     nav.preload('app.Bonuses');
-    nav.preload('app.Nowhere');
+    // A name outside the table (a stale link, a build without that screen) is ignored.
+    nav.preload('app.Nowhere' as RouteName);
     expect(loads).toEqual(['Bonuses']);
     expect(router.currentRoute.value.name).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import type { Navigator, RouteParams } from '../platform/navigator';
+import type { Navigator, RouteName, RouteParams } from '../platform/navigator';
 
 /**
  * Route changes through the router. The screens' own history is tracked here so that a side-menu item
@@ -14,25 +14,25 @@ export class RouterNavigator implements Navigator {
     private readonly unavailable: (name: string) => void = () => undefined,
   ) {}
 
-  async open(name: string, params?: RouteParams): Promise<void> {
+  async open(name: RouteName, params?: RouteParams): Promise<void> {
     if (!this.router.hasRoute(name)) return this.unavailable(name);
     const failure = await this.router.push({ name, params });
     if (!failure) this.depth++;
   }
 
-  async openFresh(name: string, params?: RouteParams): Promise<void> {
+  async openFresh(name: RouteName, params?: RouteParams): Promise<void> {
     if (!this.router.hasRoute(name)) return this.unavailable(name);
     await this.router.push({ name, params });
     this.depth = 0;
   }
 
-  preload(name: string): void {
+  preload(name: RouteName): void {
     const screen = this.router.getRoutes().find((r) => r.name === name)?.components?.default;
     // A lazily loaded screen is a function that imports it; the router later gets the same module at once.
     if (typeof screen === 'function') void (screen as () => Promise<unknown>)().catch(() => undefined);
   }
 
-  async back(fallback?: string): Promise<void> {
+  async back(fallback?: RouteName): Promise<void> {
     if (this.depth > 0) {
       this.depth--;
       this.router.back();

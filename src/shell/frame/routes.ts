@@ -1,3 +1,4 @@
+import type { RouteName } from '../platform/navigator';
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import type { AppCtrl } from './AppCtrl';
@@ -6,7 +7,7 @@ import { isSignedIn } from '../../service/session/session';
 export type Screen = () => Promise<{ default: Component }>;
 
 export interface RouteEntry {
-  name: string;
+  name: RouteName;
   /** path below "/app" */
   path: string;
   ctrl: string;
@@ -114,7 +115,7 @@ export const FALLBACK_PATH = '/app/Login';
 /** The route records: the shell as parent "app", each screen a child, everything else back to Login. */
 export function buildRoutes(
   shell: Component,
-  screens: Record<string, Screen>,
+  screens: Partial<Record<RouteName, Screen>>,
   table: readonly RouteEntry[] = ROUTE_TABLE,
 ): RouteRecordRaw[] {
   return [
@@ -123,15 +124,20 @@ export function buildRoutes(
       name: 'app',
       component: shell,
       redirect: FALLBACK_PATH,
-      children: table
-        .filter((r) => screens[r.name])
-        .map((r) => ({
-          path: r.path.slice(1),
-          name: r.name,
-          component: screens[r.name],
-          props: true,
-          meta: { open: r.open, kept: r.kept },
-        })),
+      children: table.flatMap((r) => {
+        const component = screens[r.name];
+        return component
+          ? [
+              {
+                path: r.path.slice(1),
+                name: r.name,
+                component,
+                props: true,
+                meta: { open: r.open, kept: r.kept },
+              },
+            ]
+          : [];
+      }),
     },
     { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
   ];
