@@ -1,5 +1,4 @@
-export { extile, titleWord, titlePrefix, titleNumber, sameTitle, type TitleEntry } from './titles';
-export { languages } from './languages';
+export { titleWord, titlePrefix, sameTitle } from './titles';
 export { country_arr } from './countries';
 export {
   statesAt,

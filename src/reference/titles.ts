@@ -2,7 +2,7 @@
  * The numeric value of a title code: a number as it is, a text by the number it spells.
  * The empty text, blanks, null and anything else have none, so they never match a code.
  */
-export function titleNumber(code: unknown): number | undefined {
+function titleNumber(code: unknown): number | undefined {
   if (typeof code === 'number') return Number.isFinite(code) ? code : undefined;
   if (typeof code === 'string') {
     const text = code.trim();

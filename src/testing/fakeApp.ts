@@ -101,7 +101,7 @@ export class RecordingFeedback implements Feedback {
   }
 }
 
-export class RecordingNav implements Navigator {
+class RecordingNav implements Navigator {
   readonly opened: { name: string; params?: RouteParams; fresh?: boolean }[] = [];
   backs = 0;
   readonly preloaded: string[] = [];
@@ -123,7 +123,7 @@ export class RecordingNav implements Navigator {
   }
 }
 
-export class RecordingShare implements ShareSheet {
+class RecordingShare implements ShareSheet {
   readonly shared: { message: string; subject: string; file: string | null; link: string }[] = [];
   outcome = true;
   async share(message: string, subject: string, file: string | null, link: string): Promise<boolean> {
@@ -132,7 +132,7 @@ export class RecordingShare implements ShareSheet {
   }
 }
 
-export class RecordingFiles implements Files {
+class RecordingFiles implements Files {
   readonly saved: OutgoingFile[] = [];
   readonly shared: { file: OutgoingFile; subject: string; message: string }[] = [];
   outcome: FileOutcome = 'done';

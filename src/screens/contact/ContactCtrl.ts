@@ -3,7 +3,7 @@ import { emptyFields, pickFields } from '../../service/records/heldRecord';
 import { CONTACT_FIELDS } from '../../service/records/records';
 import { SHARE_MESSAGE } from './MentorCtrl';
 
-export const CONTACT_SUBJECT = 'Contact VTI From Referrer';
+const CONTACT_SUBJECT = 'Contact VTI From Referrer';
 
 /** The firm's telephone numbers, e-mail address and WeChat identifier, and a message to the firm. */
 export class ContactCtrl {

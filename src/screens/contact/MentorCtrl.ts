@@ -3,7 +3,7 @@ import { emptyFields, pickFields } from '../../service/records/heldRecord';
 import { MENTOR_FIELDS } from '../../service/records/records';
 
 export const SHARE_MESSAGE = 'Veltrana International :';
-export const MENTOR_SUBJECT = 'Contact Mentor From Referrer';
+const MENTOR_SUBJECT = 'Contact Mentor From Referrer';
 
 /** The member's mentor: photo, name, mobile number and WeChat identifier, and a message to her. */
 export class MentorCtrl {

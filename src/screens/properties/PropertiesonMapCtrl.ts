@@ -14,8 +14,8 @@ import {
 } from '../../shell/maps/mapView';
 import { detailParams, propertySummary } from './propertyRows';
 
-export const FIRST_ZOOM = 15;
-export const SETTLED_ZOOM = 9;
+const FIRST_ZOOM = 15;
+const SETTLED_ZOOM = 9;
 export const NO_POSITIONS = 'None of the properties has a map position yet.';
 /**
  * Up to this many markers each stands alone from the settled view inwards; more than this drawn singly make

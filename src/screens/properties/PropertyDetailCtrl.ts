@@ -14,9 +14,9 @@ export interface PropertyDetailParams {
   PropertyId: string;
 }
 
-export const SHARE_SUBJECT = 'Propety Sharing';
+const SHARE_SUBJECT = 'Propety Sharing';
 export const NO_REFERRER_ID = 'Your referrer record could not be read. Please try again.';
-export const DETAIL_ZOOM = 15;
+const DETAIL_ZOOM = 15;
 
 const yesNo = (flag: unknown): 'Yes' | 'No' => (flag === true ? 'Yes' : 'No');
 

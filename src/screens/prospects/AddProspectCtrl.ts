@@ -7,8 +7,8 @@ import { PersonForm } from '../../forms/personForm';
 import { pattern } from '../../reference';
 import { ADD_PROSPECT_FORM } from './prospectForms';
 
-export const MISMATCH_TITLE = 'Add Prospect Process Failed!';
-export const MISMATCH_BODY = 'Password do not match with Confirm Password';
+const MISMATCH_TITLE = 'Add Prospect Process Failed!';
+const MISMATCH_BODY = 'Password do not match with Confirm Password';
 
 /** The new-prospect form: sends the prospect, linked to the member's referrer record, to the service. */
 export class AddProspectCtrl extends PersonForm<Prospect> {

@@ -1,8 +1,7 @@
 import { Invitation } from '../../shell/frame/invitation';
 
-export { LINK_COPIED, LINK_NOT_COPIED } from '../../shell/frame/invitation';
-export const INVITE_SUBJECT = 'Invitation to invest in property';
-export const INVITE_MESSAGE =
+const INVITE_SUBJECT = 'Invitation to invest in property';
+const INVITE_MESSAGE =
   'I would like to introduce you to the investment properties I work with. Open the link to see them:';
 
 /** The prospect invitation: the firm's properties, so that whatever the prospect does there is credited to the member. */

@@ -4,7 +4,7 @@ import type { Identifier } from '../../service/records/records';
 export const RECRUIT_MESSAGE = 'Want to make money by referring your friends. Join me! It’s really easy';
 export const RECRUIT_SUBJECT = 'Referrer';
 export const SHARED = 'Shared successfully';
-export const NOT_SHARED = 'Shared failed';
+const NOT_SHARED = 'Shared failed';
 
 /** The recruiting link: the firm's sign-up page for referrers, naming the member's referrer identifier. */
 export function recruitingLink(app: AppContext, referrerId: Identifier): string {

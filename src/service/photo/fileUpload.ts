@@ -5,8 +5,8 @@ export interface FileUpload {
   upload(url: string, id: string, path: string): Promise<boolean>;
 }
 
-export const UPLOAD_CONTENT_TYPE = 'image/jpg';
-export const UPLOAD_TIME_LIMIT_MS = 60_000;
+const UPLOAD_CONTENT_TYPE = 'image/jpg';
+const UPLOAD_TIME_LIMIT_MS = 60_000;
 
 type Post = (
   url: string,
@@ -20,7 +20,7 @@ export interface UploadDeps {
 }
 
 /** The multipart body: one file part whose field name and file name are both the record's identifier. */
-export function uploadForm(id: string, bytes: Blob): FormData {
+function uploadForm(id: string, bytes: Blob): FormData {
   const form = new FormData();
   form.append(id, new Blob([bytes], { type: UPLOAD_CONTENT_TYPE }), id);
   return form;

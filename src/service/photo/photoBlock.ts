@@ -22,9 +22,9 @@ export const GET_PICTURE_OPTIONS: PictureOptions = {
   height: 200,
 };
 
-export const NO_PICTURE_TEXT = 'There is problem to upadate profile. please try again.';
-export const UPLOAD_FAILED_TEXT = 'Failed to upload';
-export const UPLOADED_TEXT = 'Photo uploaded successfully';
+const NO_PICTURE_TEXT = 'There is problem to upadate profile. please try again.';
+const UPLOAD_FAILED_TEXT = 'Failed to upload';
+const UPLOADED_TEXT = 'Photo uploaded successfully';
 
 /** What a screen gives its block: where the picture goes, under which record, and how to show the result. */
 export interface PhotoTarget {

@@ -49,7 +49,7 @@ export async function logout(app: ServiceContext): Promise<void> {
 }
 
 /** Words for a refused session when the service gave none. */
-export const SIGN_IN_AGAIN = 'Please sign in again.';
+const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /**
  * The service no longer knows the member's session (it expired, or ended elsewhere): the sign-in ends as

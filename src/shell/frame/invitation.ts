@@ -1,8 +1,8 @@
 import type { AppContext } from './appContext';
 import type { OutgoingFile } from '../platform/files';
 
-export const LINK_COPIED = 'Link copied';
-export const LINK_NOT_COPIED = 'The link could not be copied. Please try again.';
+const LINK_COPIED = 'Link copied';
+const LINK_NOT_COPIED = 'The link could not be copied. Please try again.';
 export const PICTURE_NOT_SAVED = 'The picture could not be saved. Please try again.';
 export const PICTURE_NOT_SHARED = 'The picture could not be shared. Please try again.';
 

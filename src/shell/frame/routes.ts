@@ -110,7 +110,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'app.sliderpage', path: '/sliderpage', ctrl: 'sliderpageCtrl', kept: false, open: false },
 ];
 
-export const FALLBACK_PATH = '/app/Login';
+const FALLBACK_PATH = '/app/Login';
 
 /** The route records: the shell as parent "app", each screen a child, everything else back to Login. */
 export function buildRoutes(

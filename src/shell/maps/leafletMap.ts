@@ -34,8 +34,8 @@ interface ClusterOptions {
 }
 type ClusterGroupClass = new (options: ClusterOptions) => ClusterLayer;
 
-export const MAP_LOAD_FAILED = 'The map could not be loaded. Please check your connection and try again.';
-export const MAP_DRAW_FAILED = 'The map could not be drawn on this screen.';
+const MAP_LOAD_FAILED = 'The map could not be loaded. Please check your connection and try again.';
+const MAP_DRAW_FAILED = 'The map could not be drawn on this screen.';
 
 const OSM_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
@@ -45,7 +45,7 @@ const PIN_TIP: [number, number] = [15, 35];
 const INFO_OFFSET: [number, number] = [0, -28];
 
 /** The tile address template with the key filled in. */
-export function tileUrl(template = MAP_TILES, key = MAP_KEY): string {
+function tileUrl(template = MAP_TILES, key = MAP_KEY): string {
   return template.replaceAll('{key}', encodeURIComponent(key));
 }
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
 /** Where a picture comes from. */
-export type PictureSource = 'camera' | 'photos';
+type PictureSource = 'camera' | 'photos';
 
 /** How the platform is asked for a picture; the result is always a local file path, never the data. */
 export interface PictureOptions {

@@ -24,7 +24,7 @@ export interface BackState {
 }
 
 /** The screens behind which there is nothing: back leaves the app from them. */
-export const ROOT_ROUTES: readonly string[] = ['app.Dashboard', 'app.Login', 'app.sliderpage'];
+const ROOT_ROUTES: readonly string[] = ['app.Dashboard', 'app.Login', 'app.sliderpage'];
 
 export function backAction(s: BackState): BackAction {
   if (s.loading) return 'nothing';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 
 /** The overlay's words unless a caller gives others. */
-export const LOADING_TEXT = 'Loading';
+const LOADING_TEXT = 'Loading';
 
 /**
  * The one loading overlay: shown and hidden without counting. `navigating` holds the same overlay up while

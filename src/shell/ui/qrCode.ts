@@ -19,7 +19,7 @@ const DEFAULTS = {
 };
 
 /** Replaces each "{{name}}" by the screen state of that name as text (absent state gives the empty text). */
-export function fillPlaceholders(template: string, scope: object): string {
+function fillPlaceholders(template: string, scope: object): string {
   return template.replace(/\{\{\s*([A-Za-z_$][\w$]*)\s*\}\}/g, (_all, name: string) => {
     const value: unknown = (scope as Record<string, unknown>)[name];
     return value === undefined || value === null ? '' : String(value);

@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue';
 
-export const TOAST_LONG_MS = 3500;
+const TOAST_LONG_MS = 3500;
 
 /** The toasts on screen; each goes away by itself. */
 export const toasts = reactive<{ id: number; message: string }[]>([]);
