@@ -138,7 +138,7 @@ function installableApp(): Plugin[] {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
-    // Registered by the app itself, after the first screen is shown (shell/appUpdate.ts).
+    // Registered by the app itself, after the first screen is shown (shell/platform/appUpdate.ts).
     injectRegister: false,
     // The icons and the manifest are among the built files the worker keeps anyway: listed once.
     includeAssets: [],

@@ -31,7 +31,7 @@ import { LocalStore } from './service/session/LocalStore';
 import { ServiceClient, TIME_LIMIT_MS } from './service/client/ServiceClient';
 import { endRefusedSession } from './service/session/session';
 
-// The device's back button follows the app's own rules (shell/hardwareBack.ts), not Ionic's.
+// The device's back button follows the app's own rules (shell/frame/hardwareBack.ts), not Ionic's.
 initialize({ mode: 'md', hardwareBackButton: false });
 
 const UNAVAILABLE = 'This part of the app is not available yet.';
