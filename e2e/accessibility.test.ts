@@ -171,7 +171,6 @@ test('with the text at 200 % every text grows and list rows grow to hold their l
   }
   await expect(rows.filter({ hasText: 'Harbour Loft' })).toBeVisible();
   await expect(rows.filter({ hasText: 'Harbour Loft' })).toContainText('Price: $690,000');
-  await page.screenshot({ path: '/tmp/shots/large-property-list.png' });
 });
 
 test.describe('on a wide screen', () => {
@@ -200,7 +199,6 @@ test.describe('on a wide screen', () => {
     }));
     expect(size.w).toBeLessThanOrEqual(size.nw);
     expect(Math.abs(size.w / size.h - size.nw / size.nh)).toBeLessThan(0.02);
-    await page.screenshot({ path: '/tmp/shots/wide-property-detail.png' });
   });
 });
 
@@ -221,7 +219,6 @@ test.describe('in the dark scheme', () => {
     await open(page, 'ShareProspect/7', 'Invite Prospect');
     await expect(page.locator('.qr-code img')).toBeVisible();
     await expect(page.locator('.qr-frame')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-    await page.screenshot({ path: '/tmp/shots/dark-invitation.png' });
   });
 });
 

@@ -122,8 +122,6 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   // A swipe back to the mentor turns the bar back into "Continue".
   await page.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/shots/tour-mentor.png' });
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Finish' }).click();
 
@@ -134,7 +132,6 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   expect(shown).toHaveLength(6);
   for (const figure of shown) expect(figure).toMatch(/^\$\d/);
   expect(shown.filter((f) => f === '$0')).toEqual([]);
-  await page.screenshot({ path: 'test-results/shots/dashboard.png' });
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Referred Commission' })).toBeVisible();
@@ -228,7 +225,6 @@ test('a session the service no longer knows ends the sign-in once, with one mess
   await expect(page.getByText('Enter your credentials')).toBeVisible();
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeDisabled();
   expect(sent).toEqual([]);
-  await page.screenshot({ path: 'test-results/shots/session-refused.png' });
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
 });
