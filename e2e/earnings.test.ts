@@ -120,12 +120,14 @@ test('the Dashboard loads again on every return; choosing it in the menu while i
   const sent = serviceRequests(page);
   await menu(page, 'Dashboard');
   await expect.poll(() => menuIsOpen(page)).toBe(false);
-  await page.waitForTimeout(500);
-  expect(sent).toEqual([]);
   await expectNoOverlay(page);
 
+  // The Bonuses screen's load is a request the app always sends: anything the menu choice sent comes first.
+  const bonuses = page.waitForRequest((r) => new URL(r.url()).pathname === '/mapi/GetreferrerBonusList');
   await page.locator('[data-card="bonus"]').click();
   await expect(page.locator('ion-title')).toHaveText(['Bonuses']);
+  await bonuses;
+  expect(sent.slice(0, sent.indexOf('/mapi/GetreferrerBonusList'))).toEqual([]);
   await back(page);
   await dashboardFigures(page);
   await menu(page, 'Properties');

@@ -244,7 +244,8 @@ test('a map library that cannot load: the detail says so in a system alert, the 
   await expect(
     page.getByText('The map could not be loaded. Please check your connection and try again.'),
   ).toBeVisible();
+  // The notice and the overlay's release come in one step, after the failed load: any alert of this screen
+  // would have come before them (an alert holds the page until it is answered).
   await expectNoOverlay(page);
-  await page.waitForTimeout(500);
   expect(alerts).toHaveLength(1);
 });

@@ -274,16 +274,19 @@ test('Enter pressed twice on "Save" or "Save changes" while the service is slow 
   await fillNewProspect(page, 'Twice', `twice.${Date.now()}@example.com`);
   const sent = serviceRequests(page);
   const slow = await holdRequests(page, '**/mapi/GetReffererByUserID*');
+  // The list loads again once the member has read the reply: the last request of the save, so every
+  // request the presses could have sent is counted by then.
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/mapi/GetProspect');
   const save = page.getByRole('button', { name: 'Save' });
   await save.press('Enter');
   await expect(page.locator('.loading-overlay')).toBeVisible();
   await save.press('Enter');
   await page.keyboard.press('Enter');
   await page.keyboard.press(' ');
-  await page.waitForTimeout(300);
   slow.release();
   await dismissAlert(page, 'Prospect added successfully');
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await listed;
   expect(sent).toEqual(['/mapi/GetReffererByUserID', '/mapi/AddProspect', '/mapi/GetProspect']);
   await expect(rows.filter({ hasText: 'Twice Again' })).toHaveCount(1);
 
@@ -294,15 +297,16 @@ test('Enter pressed twice on "Save" or "Save changes" while the service is slow 
   await type(page, 'Suburb', 'Sydney');
   sent.length = 0;
   const slowSave = await holdRequests(page, '**/mapi/SaveProspect*');
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/mapi/GetProspectByID');
   const saveChanges = page.getByRole('button', { name: 'Save changes' });
   await saveChanges.press('Enter');
   await expect(page.locator('.loading-overlay')).toBeVisible();
   await saveChanges.press('Enter');
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(300);
   slowSave.release();
   await dismissAlert(page, 'Prospect updated successfully');
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await reloaded;
   expect(sent).toEqual(['/mapi/SaveProspect', '/mapi/GetProspectByID']);
   await expect(row(page, 'Phone')).toHaveText('02 5551 0000');
 });
