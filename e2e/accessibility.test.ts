@@ -49,8 +49,17 @@ async function open(page: Page, path: string, title: string): Promise<void> {
   await page.evaluate((to) => (location.hash = to), `#/app/${path}`);
   await expect(page.locator('ion-header ion-title').last()).toHaveText(title);
   await expectNoOverlay(page);
-  // Replies drawn, pictures and map tiles in.
-  await page.waitForTimeout(400);
+  // Replies drawn, pictures and map tiles in: every picture in view has loaded (or failed).
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLImageElement>('#main img')].every((img) => {
+        const box = img.getBoundingClientRect();
+        const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        return !inView || img.complete;
+      }),
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -158,20 +167,25 @@ test('with the text at 200 % every text grows and list rows grow to hold their l
         };
       }),
     );
+  const count = Number(await page.locator('.virtual-list .slot').first().getAttribute('aria-setsize'));
   for (const position of ['top', 'bottom'] as const) {
     await page
       .locator('.virtual-list')
       .evaluate((list, to) => list.scrollTo(0, to === 'top' ? 0 : list.scrollHeight), position);
-    await page.waitForTimeout(300);
-    const shown = await check();
-    expect(shown.every((r) => r.fits)).toBe(true);
-    // Each row starts where the one before it ends: none is drawn over another.
-    for (let i = 1; i < shown.length; i++)
-      expect(shown[i].top).toBeGreaterThanOrEqual(shown[i - 1].bottom - 1);
+    // The list has drawn the rows of its new place (its end row in view), then measured them: rows that grew
+    // push the ones after them down, so the layout is checked until it has settled.
+    const end = position === 'top' ? 0 : count - 1;
+    await expect(page.locator(`.virtual-list .slot[data-index="${end}"]`)).toBeInViewport();
+    await expect(async () => {
+      const shown = await check();
+      expect(shown.every((r) => r.fits)).toBe(true);
+      // Each row starts where the one before it ends: none is drawn over another.
+      for (let i = 1; i < shown.length; i++)
+        expect(shown[i].top).toBeGreaterThanOrEqual(shown[i - 1].bottom - 1);
+    }).toPass({ timeout: 10_000 });
   }
   await expect(rows.filter({ hasText: 'Harbour Loft' })).toBeVisible();
   await expect(rows.filter({ hasText: 'Harbour Loft' })).toContainText('Price: $690,000');
-  await page.screenshot({ path: '/tmp/shots/large-property-list.png' });
 });
 
 test.describe('on a wide screen', () => {
@@ -200,7 +214,6 @@ test.describe('on a wide screen', () => {
     }));
     expect(size.w).toBeLessThanOrEqual(size.nw);
     expect(Math.abs(size.w / size.h - size.nw / size.nh)).toBeLessThan(0.02);
-    await page.screenshot({ path: '/tmp/shots/wide-property-detail.png' });
   });
 });
 
@@ -221,7 +234,6 @@ test.describe('in the dark scheme', () => {
     await open(page, 'ShareProspect/7', 'Invite Prospect');
     await expect(page.locator('.qr-code img')).toBeVisible();
     await expect(page.locator('.qr-frame')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-    await page.screenshot({ path: '/tmp/shots/dark-invitation.png' });
   });
 });
 

@@ -85,13 +85,11 @@ test('registration: lines only for changed fields, the mismatch alert with nothi
   await type(page, 'Password', 'welcome');
   await expect(field(page, 'Password').locator('.message')).toHaveText(RULE);
   await expect(page.locator('.form-rows .message')).toHaveCount(2);
-  await page.screenshot({ path: '/tmp/shots/register-lines.png' });
 
   const email = `nina.${Date.now()}@example.com`;
   await fillRegistration(page, email, 'Welcome1', 'Welcome2');
   await expect(page.locator('.form-rows .message')).toHaveCount(0);
   await expect(register).toBeEnabled();
-  await page.screenshot({ path: '/tmp/shots/register-filled.png', fullPage: true });
   await register.click();
   await expect.poll(() => alerts).toEqual(['Password does not match']);
   expect(posts).toBe(0);
@@ -146,7 +144,6 @@ test('password reset: ask, read the link from the outbox, set a new password, si
   await expect(send).toBeDisabled();
   await page.locator('input[name=Email]').fill(` ${email} `);
   await expect(send).toBeEnabled();
-  await page.screenshot({ path: '/tmp/shots/forgot-filled.png' });
   const sent = page.waitForRequest('**/quorvel/ForgotPassword');
   await send.click();
   expect((await sent).postDataJSON()).toEqual({ Email: email });
@@ -159,7 +156,6 @@ test('password reset: ask, read the link from the outbox, set a new password, si
   await expect.poll(() => resetLinkFor(email)).toBeTruthy();
   await page.goto(resetLinkFor(email) as string);
   await expect(page.getByRole('heading', { name: 'Set your password' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/reset-page.png' });
   await page.getByLabel('New password').fill('newpass1');
   await page.getByLabel('Confirm password').fill('newpass1');
   await page.getByRole('button', { name: 'Set password' }).click();
@@ -168,7 +164,6 @@ test('password reset: ask, read the link from the outbox, set a new password, si
   await page.getByLabel('Confirm password').fill('Newpass1');
   await page.getByRole('button', { name: 'Set password' }).click();
   await expect(page.getByRole('heading', { name: 'Your password is set' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/reset-done.png' });
 
   await page.getByRole('link', { name: 'Open the app' }).click();
   await expect(page.getByText('Enter your credentials')).toBeVisible();
@@ -199,7 +194,6 @@ test('Profile: kept between visits with its mode, edits and chosen picture; stat
   await expect(page.locator('.form-rows .mark')).toHaveCount(0);
   await expect(page.locator('.form-rows input')).toHaveCount(0);
   await expect(page.locator('.photo-block .frame img')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/profile-view.png', fullPage: true });
 
   await page.getByText('Edit info').click();
   const save = page.getByRole('button', { name: 'Save changes' });
@@ -213,7 +207,6 @@ test('Profile: kept between visits with its mode, edits and chosen picture; stat
   await expect(save).toBeDisabled();
   await choose(page, 'State', 'Auckland');
   await expect(save).toBeEnabled();
-  await page.screenshot({ path: '/tmp/shots/profile-edit.png', fullPage: true });
 
   // Away and back: the same mode, the same edits, nothing loaded.
   let loads = 0;
@@ -252,7 +245,6 @@ test('Profile: kept between visits with its mode, edits and chosen picture; stat
   const src = await picture.getAttribute('src');
   await expect(page.locator('ion-menu .member-picture')).toHaveAttribute('src', src as string);
   await expectNoOverlay(page);
-  await page.screenshot({ path: '/tmp/shots/profile-photo.png' });
 
   // A chosen picture waits while the member is elsewhere.
   await menu(page, 'Dashboard');

@@ -53,7 +53,6 @@ test('mentor and contact from the side menu: fixed texts before the reply, value
   await expect(mentor.locator('p').nth(0)).toHaveText(SENTENCE);
   await expect(mentor.locator('p').nth(1)).toHaveText('Her mobile number is');
   await expect(mentor.locator('p').nth(2)).toHaveText('WeChat Id');
-  await page.screenshot({ path: '/tmp/shots/mentor-before-reply.png' });
 
   releaseMentor();
   await expectNoOverlay(page);
@@ -67,7 +66,6 @@ test('mentor and contact from the side menu: fixed texts before the reply, value
   await expect
     .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-  await page.screenshot({ path: '/tmp/shots/mentor.png' });
 
   let shared = nextShare(page);
   await page.getByRole('button', { name: 'Send WeChat Message' }).click();
@@ -89,7 +87,6 @@ test('mentor and contact from the side menu: fixed texts before the reply, value
     { useInnerText: true },
   );
   await expectNoOverlay(page);
-  await page.screenshot({ path: '/tmp/shots/contact-before-reply.png' });
 
   // The share needs nothing from the reply still on its way.
   shared = nextShare(page);
@@ -116,7 +113,6 @@ test('mentor and contact from the side menu: fixed texts before the reply, value
   );
   await expect(contact.locator('strong')).toHaveText('VeltranaVTI');
   await expectNoOverlay(page);
-  await page.screenshot({ path: '/tmp/shots/contact.png' });
 
   // Tapping a link hands it to the device; the app stays where it is and the page's policy lets it through.
   await contact.getByRole('link', { name: 'contact@example.com' }).click();
@@ -137,7 +133,6 @@ test('no mentor, a photo that will not load, and failed loads leave empty values
   await expect(mentor.locator('p').nth(0)).toHaveText(SENTENCE);
   await expect(mentor.locator('img.mentor-photo')).toHaveAttribute('src', /^data:image\/png/);
   await expect(mentor).not.toContainText(/null|undefined/);
-  await page.screenshot({ path: '/tmp/shots/mentor-none.png' });
 
   await page.route('**/mapi/GetreferrerMentor*', (route) =>
     route.fulfill({
@@ -158,11 +153,9 @@ test('no mentor, a photo that will not load, and failed loads leave empty values
     useInnerText: true,
   });
   await expect(contactPage(page).getByRole('link')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/contact-failed.png' });
 
   await menu(page, 'My Mentor');
   await expectNoOverlay(page);
   await expect(mentor.locator('h2')).toHaveText('');
   await expect(mentor.locator('p').nth(0)).toHaveText(SENTENCE);
-  await page.screenshot({ path: '/tmp/shots/mentor-failed.png' });
 });

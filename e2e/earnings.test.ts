@@ -58,7 +58,6 @@ test('each card opens its list, a line its detail from the right side, every fig
   await expectNoOverlay(page);
   expect(await sumAfter(own.locator('.earning'), 'My Earning : ')).toBe(cents(figures.totalCom));
   await expect(own.first().locator('img')).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: '/tmp/shots/my-commissions.png' });
 
   await own.filter({ hasText: 'Harbour View Apartment' }).click();
   await expect.poll(() => hashPath(page)).toBe('/app/PropertyCommission/101');
@@ -72,11 +71,6 @@ test('each card opens its list, a line its detail from the right side, every fig
   await expect(row(page, 'Contract Date')).toHaveText(DAY_TEXT);
   await expect(row(page, 'Settled Date')).toHaveText(DAY_TEXT);
   await expect(page.getByText('Referrer cost')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/property-commission.png' });
-  await page
-    .locator('#main ion-content')
-    .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
-  await page.screenshot({ path: '/tmp/shots/property-commission-contract.png' });
   await back(page);
 
   await page.locator('[data-card="referred"]').click();
@@ -86,7 +80,6 @@ test('each card opens its list, a line its detail from the right side, every fig
   await expect(theirs).toHaveCount(3);
   await expect(theirs.first().locator('.heading')).toHaveText(/\w+ \w+/);
   expect(await sumAfter(theirs.locator('.earning'), 'My Earning : ')).toBe(cents(figures.totalrefCom));
-  await page.screenshot({ path: '/tmp/shots/referrers-commissions.png' });
 
   await theirs.filter({ hasText: 'Riverside Townhouse' }).click();
   await expect.poll(() => hashPath(page)).toBe('/app/PropertyCommission/103');
@@ -115,7 +108,6 @@ test('each card opens its list, a line its detail from the right side, every fig
   await expect(awards).toHaveCount(3);
   expect(await sumAfter(awards.locator('p'), 'Total Bonus : ')).toBe(cents(figures.totalBonus));
   await expect(awards.first().locator('p').nth(1)).toHaveText(/^Awarded on : \d{2} [A-Z][a-z]{2} \d{4}$/);
-  await page.screenshot({ path: '/tmp/shots/bonuses.png' });
   await back(page);
   expect(await dashboardFigures(page)).toEqual(figures);
 });
@@ -128,12 +120,14 @@ test('the Dashboard loads again on every return; choosing it in the menu while i
   const sent = serviceRequests(page);
   await menu(page, 'Dashboard');
   await expect.poll(() => menuIsOpen(page)).toBe(false);
-  await page.waitForTimeout(500);
-  expect(sent).toEqual([]);
   await expectNoOverlay(page);
 
+  // The Bonuses screen's load is a request the app always sends: anything the menu choice sent comes first.
+  const bonuses = page.waitForRequest((r) => new URL(r.url()).pathname === '/mapi/GetreferrerBonusList');
   await page.locator('[data-card="bonus"]').click();
   await expect(page.locator('ion-title')).toHaveText(['Bonuses']);
+  await bonuses;
+  expect(sent.slice(0, sent.indexOf('/mapi/GetreferrerBonusList'))).toEqual([]);
   await back(page);
   await dashboardFigures(page);
   await menu(page, 'Properties');
@@ -188,7 +182,6 @@ test('figures that failed to load: $0 only before the reply, then the cards say 
   await expect(page.locator('[data-card="bonus"] .amount')).toHaveText(['$150', '$2000.5']);
   await expect(page.locator('.app-toast')).toContainText('The server had a problem. Please try again later.');
   await expectAccessible(page, 'Dashboard with failed figures');
-  await page.screenshot({ path: '/tmp/shots/dashboard-failed.png' });
 
   const again = page.getByRole('button', { name: 'Try again' });
   await page.locator('[data-card="referred"]').focus();
@@ -221,7 +214,6 @@ test('a member with no lines sees the empty line on each list', async ({ page })
     await expect(page.getByText('No Record found')).toBeVisible();
     await expect(page.locator('.thumb-row, .award')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Export CSV' })).toHaveCount(0);
-    if (card === 'my') await page.screenshot({ path: '/tmp/shots/no-commissions.png' });
     await back(page);
   }
 });
@@ -253,5 +245,4 @@ test("another member's sale is refused by the service and shows no figures", asy
   await expect(row(page, 'Under Contract')).toHaveText('No');
   await expect(row(page, 'Settled')).toHaveText('No');
   await expect(row(page, 'Prospect')).toHaveText('');
-  await page.screenshot({ path: '/tmp/shots/property-commission-refused.png' });
 });

@@ -70,8 +70,6 @@ interface Case {
   completed?(page: Page): Promise<void>;
   /** the screen loads without the overlay, filling in when the reply comes */
   noOverlay?: boolean;
-  /** the slow reply is waited for on the wall clock rather than the page's */
-  realTime?: boolean;
 }
 
 const title = (page: Page) => page.locator('ion-header ion-title');
@@ -310,7 +308,6 @@ const CASES: Case[] = [
   {
     name: 'Dashboard: bonus',
     endpoint: 'GetreferrerBonus',
-    realTime: true,
     reach: async (page) => {
       commissionsAsked = sends(page, 'GetreferrerCommision');
     },
@@ -803,22 +800,21 @@ const nothingYet: Shown = { toasts: [], popups: [], dialogs: [] };
 /**
  * The last field typed into loses the focus and the screen stops moving: the toolkit scrolls a focused
  * input into view a moment later, and a tap computed before that scroll would land beside its control.
+ * While such a scroll is on its way the toolkit shows a stand-in copy of the input (`.cloned-input`); it
+ * also pads the content by a keyboard's height (`--keyboard-offset`), taken away shortly after the input
+ * loses the focus. The blur comes after the scroll: one during it would leave the padding in place.
  */
 async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const offsets = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('ion-content')]
-        .map((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0)
-        .join(','),
-    );
-  await expect
-    .poll(async () => {
-      const before = await offsets();
-      await page.waitForTimeout(150);
-      return before === (await offsets());
-    })
-    .toBe(true);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('ion-content')].every((c) =>
+        ['', '0px'].includes(c.style.getPropertyValue('--keyboard-offset')),
+      ),
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 for (const c of CASES) {
@@ -851,9 +847,9 @@ for (const c of CASES) {
     if (c.completed) {
       const completed = c.completed;
       test('reply after 15 s', async ({ page, shown, pageErrors }) => {
-        // Every timer of the app runs on the page's clock, so it sees the 15 s pass as in real time; one
-        // case waits them out for real all the same.
-        if (!c.realTime) await page.clock.install();
+        // Every timer of the app (the time limit among them) runs on the page's clock, so it sees the 15 s
+        // pass as in real time.
+        await page.clock.install();
         await (c.reach ?? toDashboard)(page);
         await settled(page);
         let release!: () => void;
@@ -866,8 +862,7 @@ for (const c of CASES) {
         await sent;
         const overlay = page.locator('.loading-overlay');
         await expect(overlay).toHaveCount(c.noOverlay ? 0 : 1);
-        if (c.realTime) await page.waitForTimeout(15_000);
-        else await page.clock.fastForward(15_000);
+        await page.clock.fastForward(15_000);
         await expect(overlay).toHaveCount(c.noOverlay ? 0 : 1);
         expect(await shown()).toEqual(nothingYet);
         release();

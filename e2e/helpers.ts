@@ -20,11 +20,18 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
 /** Opens the side menu (waiting out a closing animation) without choosing anything. */
 export async function openMenu(page: Page): Promise<void> {
   const panel = page.locator('ion-menu');
-  // open() is refused while the menu is still closing, so try until it has settled open.
   await expect(async () => {
-    await panel.evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
-    await page.waitForTimeout(400);
-    expect(await panel.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(true);
+    const open = await panel.evaluate(
+      async (m: HTMLElement & { open(): Promise<boolean>; isOpen(): Promise<boolean> }) => {
+        // A slide under way ends first: while the menu slides shut it still counts as open, and open() is
+        // refused. The toolkit ends a slide on its animations' finish event, handled by the next frame.
+        await Promise.allSettled((m.shadowRoot?.getAnimations() ?? []).map((a) => a.finished));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        // open() settles once the menu has slid open; a menu open already refuses it, and stays open.
+        return (await m.open()) || (await m.isOpen());
+      },
+    );
+    expect(open).toBe(true);
   }).toPass({ timeout: 10_000 });
 }
 

@@ -51,7 +51,6 @@ test('the road of one event: list, detail with its map, "Share" with the referra
   await expect(first).toContainText('1 Circular Quay, 2000');
   await expect(first).toContainText('Price: $1,250,000');
   await expect(first.locator('img')).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: '/tmp/shots/property-list.png' });
   // Rows are built as they scroll into view: the last of the twelve is there at the bottom.
   await page.locator('.virtual-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(rows.filter({ hasText: 'Harbour Loft' })).toBeVisible();
@@ -73,13 +72,6 @@ test('the road of one event: list, detail with its map, "Share" with the referra
   expect(await tileZooms(map)).toEqual([15]);
   await expect(map.locator('.map-pin-drop')).toHaveCount(1);
   await expect(map.locator('.map-pin-drop')).toHaveAttribute('title', 'Harbour View Apartment');
-  await map.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: '/tmp/shots/property-detail-map.png' });
-  await page
-    .locator('ion-content', { has: page.locator('.title-block') })
-    .evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
-  await page.screenshot({ path: '/tmp/shots/property-detail.png' });
 
   const shared = nextShare(page);
   await page.getByRole('button', { name: 'Share' }).click();
@@ -92,7 +84,6 @@ test('the road of one event: list, detail with its map, "Share" with the referra
   // With no share sheet in this browser, the app offers its own dialog.
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('Propety Sharing');
-  await page.screenshot({ path: '/tmp/shots/property-share.png' });
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
 
@@ -112,7 +103,6 @@ test('the shared link opens the public page of the property and remembers the re
   await expect(page.getByText('1 Circular Quay')).toBeVisible();
   const cookies = await context.cookies();
   expect(cookies.find((c) => c.name === 'refid')?.value).toBe('7');
-  await page.screenshot({ path: '/tmp/shots/property-public-page.png' });
 });
 
 /** Makes the service's record of property `id` carry the given position, as a record with odd data would. */
@@ -169,7 +159,6 @@ test('all properties on one map: settled at zoom 9 with every marker in view, on
     expect(at && box && at.x >= box.x && at.x + at.width <= box.x + box.width).toBe(true);
     expect(at && box && at.y >= box.y && at.y + at.height <= box.y + box.height).toBe(true);
   }
-  await page.screenshot({ path: '/tmp/shots/properties-on-map.png' });
 
   await map.locator('.map-pin[title="Manly Beach House"]').click();
   const info = map.locator('.leaflet-popup');
@@ -182,7 +171,6 @@ test('all properties on one map: settled at zoom 9 with every marker in view, on
   await expect(info.locator('.map-info-heading')).toHaveText('Waterfront Studio');
   await expect(info).toContainText('Price: $430,000');
   await expect(info.locator('img')).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: '/tmp/shots/properties-on-map-info.png' });
 
   await info.locator('.map-info').click();
   await expect.poll(() => hashPath(page)).toBe('/app/PropertyDetail/110');
@@ -216,7 +204,6 @@ test('ten properties within a few kilometres: at the settled view each is its ow
   await expectTilesDrawn(map);
   await expect(map.locator('.map-pin')).toHaveCount(10);
   await expect(map.locator('.map-cluster')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/properties-on-map-near.png' });
 
   const info = map.locator('.leaflet-popup');
   for (const property of near) {
@@ -257,8 +244,8 @@ test('a map library that cannot load: the detail says so in a system alert, the 
   await expect(
     page.getByText('The map could not be loaded. Please check your connection and try again.'),
   ).toBeVisible();
+  // The notice and the overlay's release come in one step, after the failed load: any alert of this screen
+  // would have come before them (an alert holds the page until it is answered).
   await expectNoOverlay(page);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots/properties-on-map-failed.png' });
   expect(alerts).toHaveLength(1);
 });

@@ -60,7 +60,6 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
     'src',
     /^data:image\/png/,
   );
-  await page.screenshot({ path: '/tmp/shots/prospect-list.png' });
 
   // "ADD" carries the member's referrer identifier (7), not his user identifier (1001).
   await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
@@ -78,7 +77,6 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   await expect(page.locator('.manual .lead')).toHaveText(
     "Enter the prospect's details yourself, with a password for their account at Veltrana. Prospects do not sign in to this app.",
   );
-  await page.screenshot({ path: '/tmp/shots/prospect-invite.png' });
 
   await page.getByRole('button', { name: 'Add Prospect' }).click();
   await expect(page.locator('ion-header ion-title')).toHaveText('Add Prospect');
@@ -107,7 +105,6 @@ test('list, invitation, new prospect with a mismatch first, then his detail', as
   // A comment longer than the service takes stops at its limit while it is typed, so it can be saved.
   await type(page, 'AdminComment', 'x'.repeat(600));
   await expect(save).toBeEnabled();
-  await page.screenshot({ path: '/tmp/shots/prospect-add.png', fullPage: true });
 
   let posts = 0;
   page.on('request', (r) => {
@@ -178,7 +175,6 @@ test('edit and cancel, edit and save, then a photo from the library, and a file 
   await expect(row(page, 'Languages')).toHaveText('English');
   const created = await row(page, 'Created at').textContent();
   expect(created).toMatch(STAMP_TEXT);
-  await page.screenshot({ path: '/tmp/shots/prospect-detail.png', fullPage: true });
 
   expect(await shownTexts(page.locator('ion-footer'))).toEqual(['Edit info']);
   await page.getByText('Edit info').click();
@@ -187,7 +183,6 @@ test('edit and cancel, edit and save, then a photo from the library, and a file 
   await expect(field(page, 'Email')).toContainText('sophia.taylor@example.com');
   // A New Zealand state is not among the offered (Australian) states: nothing shows as chosen.
   await expect(field(page, 'State').locator('ion-select')).not.toContainText('Auckland');
-  await page.screenshot({ path: '/tmp/shots/prospect-edit.png' });
   await type(page, 'PhoneNumber', '09 0000 0000');
   await page.getByRole('button', { name: 'Cancel editing' }).click();
   await expect(row(page, 'Phone')).toHaveText('09 5551 0208');
@@ -225,7 +220,6 @@ test('edit and cancel, edit and save, then a photo from the library, and a file 
   await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
   await expectNoOverlay(page);
   await expect.poll(() => toastMessages(page)).toContain('Photo uploaded successfully');
-  await page.screenshot({ path: '/tmp/shots/prospect-photo.png' });
 
   // A file that is not a picture: the service refuses it, the member is told once.
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -252,7 +246,6 @@ test('the camera can be closed without a picture, leaving the capture buttons', 
   await page.getByRole('button', { name: 'Take a picture' }).click();
   const close = page.locator('pwa-camera .item.close');
   await expect(close).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/prospect-camera.png' });
   await close.click();
   await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Take a picture' })).toBeVisible();
@@ -281,16 +274,19 @@ test('Enter pressed twice on "Save" or "Save changes" while the service is slow 
   await fillNewProspect(page, 'Twice', `twice.${Date.now()}@example.com`);
   const sent = serviceRequests(page);
   const slow = await holdRequests(page, '**/mapi/GetReffererByUserID*');
+  // The list loads again once the member has read the reply: the last request of the save, so every
+  // request the presses could have sent is counted by then.
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/mapi/GetProspect');
   const save = page.getByRole('button', { name: 'Save' });
   await save.press('Enter');
   await expect(page.locator('.loading-overlay')).toBeVisible();
   await save.press('Enter');
   await page.keyboard.press('Enter');
   await page.keyboard.press(' ');
-  await page.waitForTimeout(300);
   slow.release();
   await dismissAlert(page, 'Prospect added successfully');
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await listed;
   expect(sent).toEqual(['/mapi/GetReffererByUserID', '/mapi/AddProspect', '/mapi/GetProspect']);
   await expect(rows.filter({ hasText: 'Twice Again' })).toHaveCount(1);
 
@@ -301,15 +297,16 @@ test('Enter pressed twice on "Save" or "Save changes" while the service is slow 
   await type(page, 'Suburb', 'Sydney');
   sent.length = 0;
   const slowSave = await holdRequests(page, '**/mapi/SaveProspect*');
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/mapi/GetProspectByID');
   const saveChanges = page.getByRole('button', { name: 'Save changes' });
   await saveChanges.press('Enter');
   await expect(page.locator('.loading-overlay')).toBeVisible();
   await saveChanges.press('Enter');
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(300);
   slowSave.release();
   await dismissAlert(page, 'Prospect updated successfully');
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await reloaded;
   expect(sent).toEqual(['/mapi/SaveProspect', '/mapi/GetProspectByID']);
   await expect(row(page, 'Phone')).toHaveText('02 5551 0000');
 });
@@ -343,7 +340,6 @@ test('a save the service refuses with a 400: its words in a toast, the form kept
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(field(page, 'Street1').locator('input').first()).toHaveValue('9 Refused Road');
   await expect(page.getByRole('button', { name: 'Save changes' })).toBeEnabled();
-  await page.screenshot({ path: '/tmp/shots/prospect-save-refused.png' });
 });
 
 async function expectUploadForm(request: Request): Promise<void> {

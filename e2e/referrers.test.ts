@@ -25,7 +25,7 @@ async function openList(page: Page): Promise<Locator> {
   await expect(page.locator('ion-header ion-title')).toHaveText('Referrer');
   expect(hashPath(page)).toBe('/app/Refferer');
   await expectNoOverlay(page);
-  // The menu has slid away, so the screenshots show the list.
+  // The menu has slid away: nothing covers the list.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   return page.locator('.thumb-row');
 }
@@ -68,7 +68,6 @@ test('list, recruiting share, invitation with its QR code, then a new referrer a
   await expect(amy).toContainText('My Referral Commissions : 590.75');
   await expect(amy.locator('img')).toHaveAttribute('src', /Uploads\/Referrer\/8\.png$/);
   await expect(rows.filter({ hasText: 'Ben Brooks' })).toContainText('My Referral Commissions : 450');
-  await page.screenshot({ path: '/tmp/shots/referrer-list.png' });
 
   // The recruiting link names the member's referrer identifier (7); the overlay is gone when the sheet opens.
   const site = new URL(page.url()).origin + '/';
@@ -83,7 +82,6 @@ test('list, recruiting share, invitation with its QR code, then a new referrer a
     expect(await shared).toEqual({ message: RECRUIT_MESSAGE, subject: 'Referrer', link: recruitLink });
     await expect(dialog.locator('.alert-title')).toHaveText('Referrer');
     await expectNoOverlay(page);
-    if (button === 'Close') await page.screenshot({ path: '/tmp/shots/referrer-share.png' });
     await dialog.getByRole('button', { name: button }).click();
     await expect(dialog).toHaveCount(0);
     await expect.poll(() => toastMessages(page)).toContain(toast);
@@ -98,7 +96,6 @@ test('list, recruiting share, invitation with its QR code, then a new referrer a
   await expect(qr).toHaveJSProperty('complete', true);
   const symbol = QRCode.create(recruitLink, { errorCorrectionLevel: 'H' }).modules;
   expect(await qrModules(qr, symbol.size)).toEqual([...symbol.data]);
-  await page.screenshot({ path: '/tmp/shots/referrer-invite.png' });
 
   // Tapped, the code fills the screen black on white with the standard's quiet zone, and saves as a PNG.
   await page.getByRole('button', { name: 'Show the QR code full screen' }).click();
@@ -131,7 +128,6 @@ test('list, recruiting share, invitation with its QR code, then a new referrer a
   await choose(page, 'State', 'New South Wales');
   await choose(page, 'LanguageSpoken1', 'English');
   await expect(save).toBeEnabled();
-  await page.screenshot({ path: '/tmp/shots/referrer-add.png', fullPage: true });
 
   // An e-mail in use: the service says so, and what was typed stays to be put right.
   await save.click();
@@ -192,14 +188,12 @@ test('detail with his sales: edit and cancel, edit and save, a new photo, back t
   await expect(sale).toContainText('New South Wales, Australia');
   await expect(sale).toContainText('Referrer Earning : 1500');
   await expect(sale).toContainText('My Earning : 450');
-  await page.screenshot({ path: '/tmp/shots/referrer-detail.png', fullPage: true });
 
   await page.getByText('Edit info').click();
   await expect(field(page, 'Email')).toContainText('ben.brooks@example.com');
   // His own country's states are offered, with his state chosen.
   await expect(field(page, 'State').locator('ion-select')).toContainText('Queensland');
   await type(page, 'PhoneNumber', '07 0000 0000');
-  await page.screenshot({ path: '/tmp/shots/referrer-edit.png' });
   const reloaded = page.waitForResponse('**/mapi/GetReffererByID?id=9');
   await page.getByRole('button', { name: 'Cancel editing' }).click();
   const received = (await (await reloaded).json()) as Record<string, unknown>;
@@ -237,7 +231,6 @@ test('detail with his sales: edit and cancel, edit and save, a new photo, back t
   await expect(picture).toHaveAttribute('src', /Uploads\/Referrer\/9-[0-9a-f]{12}\.jpg$/);
   await expect(picture).toHaveJSProperty('complete', true);
   await expectNoOverlay(page);
-  await page.screenshot({ path: '/tmp/shots/referrer-photo.png' });
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('button', { name: 'Choose a picture' })).toBeVisible();
 

@@ -48,8 +48,11 @@ test('while a slow sign-in runs, Enter again, the menu drag and taps start nothi
   await page.keyboard.press('Enter');
   await edgeSwipe(page);
   await page.mouse.click(login!.x + login!.width / 2, login!.y + login!.height / 2);
-  await page.waitForTimeout(500);
+  // A drag that took the menu starts its slide at once (the toolkit shows the menu for it), and it is open
+  // only when the slide ends: the menu at rest and hidden means the drag did nothing.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   expect(await menuIsOpen(page)).toBe(false);
+  // A sign-in sent again by the keys or the tap shows here, or at the latest in the count after the reply.
   expect(sent).toEqual(['/quorvel/CheckUserLogin']);
 
   slow.release();
@@ -123,8 +126,6 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   // A swipe back to the mentor turns the bar back into "Continue".
   await page.locator('.track').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/shots/tour-mentor.png' });
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Finish' }).click();
 
@@ -135,7 +136,6 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   expect(shown).toHaveLength(6);
   for (const figure of shown) expect(figure).toMatch(/^\$\d/);
   expect(shown.filter((f) => f === '$0')).toEqual([]);
-  await page.screenshot({ path: 'test-results/shots/dashboard.png' });
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Referred Commission' })).toBeVisible();
@@ -229,7 +229,6 @@ test('a session the service no longer knows ends the sign-in once, with one mess
   await expect(page.getByText('Enter your credentials')).toBeVisible();
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeDisabled();
   expect(sent).toEqual([]);
-  await page.screenshot({ path: 'test-results/shots/session-refused.png' });
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
 });
