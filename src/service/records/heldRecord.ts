@@ -69,6 +69,12 @@ export const REFERRER_EDIT_FIELDS = keysIn(REFERRER_KEYS, 'edited');
 /** The fields the prospect detail edits: those of a referrer and the comment. */
 export const PROSPECT_EDIT_FIELDS = keysIn(PROSPECT_KEYS, 'edited');
 
+/** The texts the member's list of prospects searches: names, company, phone numbers, suburb. */
+export const PROSPECT_SEARCHED_FIELDS = keysIn(PROSPECT_KEYS, 'searched');
+
+/** The texts the member's list of recruited referrers searches: names, phone numbers, suburb. */
+export const REFERRER_SEARCHED_FIELDS = keysIn(REFERRER_KEYS, 'searched');
+
 /**
  * Holds a received record whole: an independent copy with every key the service sent, unknown
  * ones included. A JSON round trip, so it also copies a record behind a Vue proxy.
