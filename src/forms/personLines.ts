@@ -1,13 +1,8 @@
 import { titlePrefix } from '../reference';
-import { showValue } from '../service/records/display';
+import { personName, showValue } from '../service/records/display';
 import { LANGUAGE_KEYS, type WireRecord } from '../service/records/records';
 
-/** How the screens show a person (prospect or referrer): the lists his name, the details the lines below. */
-
-/** "First Last": a person as the lists show him. */
-export function personName(p: WireRecord): string {
-  return `${showValue(p.FirstName)} ${showValue(p.LastName)}`;
-}
+/** How the detail screens show a person (prospect or referrer) in view mode. */
 
 /** "Mr. First Last": the title's prefix where the code has one, then the names. */
 export function personHeading(p: WireRecord): string {
