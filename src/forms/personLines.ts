@@ -1,13 +1,13 @@
 import { titlePrefix } from '../reference';
-import { showValue } from '../service/records/display';
-import type { WireRecord } from '../service/records/records';
+import { personName, showValue } from '../service/records/display';
+import { LANGUAGE_KEYS, type WireRecord } from '../service/records/records';
 
 /** How the detail screens show a person (prospect or referrer) in view mode. */
 
 /** "Mr. First Last": the title's prefix where the code has one, then the names. */
 export function personHeading(p: WireRecord): string {
   const prefix = titlePrefix(p.Title);
-  const name = `${showValue(p.FirstName)} ${showValue(p.LastName)}`;
+  const name = personName(p);
   return prefix ? `${prefix} ${name}` : name;
 }
 
@@ -23,7 +23,7 @@ export function addressLine(p: WireRecord): string {
  * choice is stored as the empty text, which counts as not set, so no run of empty commas is shown.
  */
 export function languagesLine(p: WireRecord): string {
-  const [first, ...others] = [p.LanguageSpoken1, p.LanguageSpoken2, p.LanguageSpoken3, p.LanguageSpoken4];
+  const [first, ...others] = LANGUAGE_KEYS.map((key) => p[key]);
   const present = (value: unknown) => value !== null && value !== undefined && value !== '';
   return (
     (present(first) ? showValue(first) : '') +

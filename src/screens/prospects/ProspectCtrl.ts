@@ -1,5 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { ownReferrerId } from '../../service/session/ownReferrer';
+import { PROSPECT_SEARCHED_FIELDS } from '../../service/records/heldRecord';
 import type { Prospect } from '../../service/records/records';
 import { ListSearch } from '../../shell/ui/listSearch';
 
@@ -10,14 +11,7 @@ export class ProspectCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstProspect: Prospect[] | undefined = undefined;
   /** the search over the loaded prospects: names, company, phone numbers, suburb */
-  search = new ListSearch<Prospect>((p) => [
-    p.FirstName,
-    p.LastName,
-    p.CompanyName,
-    p.PhoneNumber,
-    p.MobileNumber,
-    p.Suburb,
-  ]);
+  search = new ListSearch<Prospect>((p) => PROSPECT_SEARCHED_FIELDS.map((key) => p[key]));
 
   constructor(private readonly app: AppContext) {}
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { ownReferrerId } from '../../service/session/ownReferrer';
+import { REFERRER_SEARCHED_FIELDS } from '../../service/records/heldRecord';
 import type { Referrer } from '../../service/records/records';
 import { ListSearch } from '../../shell/ui/listSearch';
 import { shareRecruitingLink } from './recruiting';
@@ -9,13 +10,7 @@ export class ReffererCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstRefferer: Referrer[] | undefined = undefined;
   /** the search over the loaded referrers: names, phone numbers, suburb */
-  search = new ListSearch<Referrer>((r) => [
-    r.FirstName,
-    r.LastName,
-    r.PhoneNumber,
-    r.MobileNumber,
-    r.Suburb,
-  ]);
+  search = new ListSearch<Referrer>((r) => REFERRER_SEARCHED_FIELDS.map((key) => r[key]));
 
   constructor(private readonly app: AppContext) {}
 

@@ -12,6 +12,11 @@ export function showValue(value: unknown): string {
   return '';
 }
 
+/** "First Last": a person (prospect or referrer) by his names, as his list's row and his detail show him. */
+export function personName(person: { FirstName?: unknown; LastName?: unknown }): string {
+  return `${showValue(person.FirstName)} ${showValue(person.LastName)}`;
+}
+
 /** Shortest round-trip digits of `n`, with any exponent written out as plain digits. */
 function plainNumber(n: number): string {
   const text = String(n);

@@ -1,96 +1,41 @@
-import type { Identifier, Prospect, Referrer, WireRecord } from './records';
+import {
+  keysIn,
+  PROSPECT_KEYS,
+  REFERRER_KEYS,
+  type Declared,
+  type Identifier,
+  type PersonDeclaration,
+  type Prospect,
+  type Referrer,
+  type WireRecord,
+} from './records';
 
 /** The three forms that start a record from nothing. */
 export type NewRecordKind = 'prospect' | 'referrer' | 'registration';
 
 /**
- * The values each new record starts with, in the order its keys stand in the request body. Keys a
- * form's record does not have are left out (a new referrer has no password, no company).
+ * The values a new record of a declaration starts with, every key in the order it stands in the request
+ * body. Only a record that opens an account carries the password keys; keys only replies carry are left out.
  */
-export const INITIAL_VALUES = {
-  prospect: {
-    Id: '',
-    Title: 0,
-    FirstName: '',
-    LastName: '',
-    CompanyName: '',
-    PhoneNumber: '',
-    MobileNumber: '',
-    Email: '',
-    Street1: '',
-    Street2: '',
-    Suburb: '',
-    PostalCode: '',
-    Country: '',
-    State: '',
-    LanguageSpoken1: '',
-    LanguageSpoken2: '',
-    LanguageSpoken3: '',
-    LanguageSpoken4: '',
-    ReferrerID: '',
-    Password: '',
-    ConfirmPassword: '',
-    AdminComment: '',
-    AspNetUserId: '',
-    IsActive: true,
-    Photo: '',
-    ProfileCreationDate: '',
-  },
-  referrer: {
-    Id: '',
-    Email: '',
-    Title: '0',
-    FirstName: '',
-    LastName: '',
-    PhoneNumber: '',
-    MobileNumber: '',
-    Street1: '',
-    Street2: '',
-    PostalCode: '',
-    Suburb: '',
-    Country: '',
-    State: '',
-    LanguageSpoken1: '',
-    LanguageSpoken2: '',
-    LanguageSpoken3: '',
-    LanguageSpoken4: '',
-    ParentReferrerID: '',
-    AdminComment: null,
-    AspNetUserId: '',
-    IsActive: true,
-    Photo: '',
-    ProfileCreationDate: '',
-    ReferrerComment: null,
-  },
-  registration: {
-    Id: '',
-    Email: '',
-    Title: '0',
-    FirstName: '',
-    LastName: '',
-    PhoneNumber: '',
-    MobileNumber: '',
-    Street1: '',
-    Street2: '',
-    PostalCode: '',
-    Suburb: '',
-    Country: '',
-    State: '',
-    LanguageSpoken1: '',
-    LanguageSpoken2: '',
-    LanguageSpoken3: '',
-    LanguageSpoken4: '',
-    ParentReferrerID: '',
-    Password: '',
-    ConfirmPassword: '',
-    AdminComment: null,
-    AspNetUserId: '',
-    IsActive: true,
-    Photo: '',
-    ProfileCreationDate: '',
-    ReferrerComment: '',
-  },
-} as const satisfies { [K in 'prospect']: Prospect } & { [K in 'referrer' | 'registration']: Referrer };
+function startingRecord(
+  declaration: PersonDeclaration,
+  opensAccount: boolean,
+  registering = false,
+): WireRecord {
+  const record: WireRecord = {};
+  for (const [key, slot] of Object.entries(declaration)) {
+    if (slot.carried === 'reply' || (slot.carried === 'account' && !opensAccount)) continue;
+    record[key] = registering && slot.registering !== undefined ? slot.registering : slot.start;
+  }
+  return record;
+}
+
+/** A new prospect opens his own account; a recruit that a member adds sets his password later. */
+const INITIAL_VALUES = {
+  prospect: startingRecord(PROSPECT_KEYS, true) as Prospect,
+  referrer: startingRecord(REFERRER_KEYS, false) as Referrer,
+  registration: startingRecord(REFERRER_KEYS, true, true) as Referrer,
+} satisfies Record<NewRecordKind, Prospect | Referrer>;
 
 /** A fresh record for a form, every key in body order; changing it never touches the table. */
 export function newRecord(kind: 'prospect'): Prospect;
@@ -101,7 +46,10 @@ export function newRecord(kind: NewRecordKind): Prospect | Referrer {
 }
 
 /** The key through which a new record names the member who brings it in. */
-export const PARENT_LINK = { prospect: 'ReferrerID', referrer: 'ParentReferrerID' } as const;
+export const PARENT_LINK = {
+  prospect: 'ReferrerID',
+  referrer: 'ParentReferrerID',
+} as const satisfies { prospect: keyof Declared<Prospect>; referrer: keyof Declared<Referrer> };
 
 /**
  * Copies the member's own referrer identifier into a new record's parent link, in the kind it
@@ -116,26 +64,16 @@ export function linkToParent(
 }
 
 /** The fields the Profile and the referrer detail edit; every other key goes back as received. */
-export const REFERRER_EDIT_FIELDS = [
-  'Title',
-  'FirstName',
-  'LastName',
-  'PhoneNumber',
-  'MobileNumber',
-  'Street1',
-  'Street2',
-  'PostalCode',
-  'Suburb',
-  'Country',
-  'State',
-  'LanguageSpoken1',
-  'LanguageSpoken2',
-  'LanguageSpoken3',
-  'LanguageSpoken4',
-] as const;
+export const REFERRER_EDIT_FIELDS = keysIn(REFERRER_KEYS, 'edited');
 
 /** The fields the prospect detail edits: those of a referrer and the comment. */
-export const PROSPECT_EDIT_FIELDS = [...REFERRER_EDIT_FIELDS, 'AdminComment'] as const;
+export const PROSPECT_EDIT_FIELDS = keysIn(PROSPECT_KEYS, 'edited');
+
+/** The texts the member's list of prospects searches: names, company, phone numbers, suburb. */
+export const PROSPECT_SEARCHED_FIELDS = keysIn(PROSPECT_KEYS, 'searched');
+
+/** The texts the member's list of recruited referrers searches: names, phone numbers, suburb. */
+export const REFERRER_SEARCHED_FIELDS = keysIn(REFERRER_KEYS, 'searched');
 
 /**
  * Holds a received record whole: an independent copy with every key the service sent, unknown
