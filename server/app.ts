@@ -282,7 +282,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       });
       scope.register(registrationRoutes(db, registrationLimiter));
       scope.register(async (members) => {
-        members.addHook('preHandler', async (req, reply) => {
+        // Before the request's schema: without a session nothing else about the request is told.
+        members.addHook('preValidation', async (req, reply) => {
           req.member = await findMember(db, req, reply, sessions);
           if (!req.member) throw new HttpError(401, MESSAGES.signIn);
         });
