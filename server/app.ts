@@ -23,6 +23,7 @@ import { folderPhotoStore, type PhotoStore } from './photoStore';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
 import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
+import { VALIDATION, refusal } from './requests';
 import { isEmpty, seedDemo } from './seed';
 import { SignInLimits, type SignInLimitSettings } from './signInLimits';
 import { HttpError, MESSAGES } from './wire';
@@ -152,6 +153,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // The built-in request log writes the whole URL; the hook below writes method and path only.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: proxyTrust(opts.trustProxy),
+    ajv: VALIDATION,
+    // A request its schema refuses is answered with the words of the check that refused it.
+    schemaErrorFormatter: refusal,
   });
 
   const signInLimits = new SignInLimits(db, opts.signInLimits);

@@ -63,7 +63,12 @@ export function titleCode(body: JsonObject, key = 'Title'): number | null {
   return code;
 }
 
-/** A record identifier written as decimal digits (query parameter, upload field name, JSON value). */
+/** A record identifier as the schemas let it in: a number, or decimal digits with spaces around them. */
+export function idNumber(value: number | string): number {
+  return Number(String(value).trim());
+}
+
+/** A record identifier written as decimal digits (upload field name, JSON value). */
 export function recordId(value: unknown, name: string): number {
   const textValue = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,9}$/.test(textValue)) throw new HttpError(400, `${name} is missing or not valid.`);

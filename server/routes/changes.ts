@@ -5,6 +5,7 @@ import type { ActionReply, Declared } from '../../src/service/records/records';
 import type { Db, DbSession } from '../db';
 import { hashPassword, passesPasswordRule, verifyPassword } from '../passwords';
 import { findRecruit, findReferrer, referrerRecord, type ReferrerRow } from '../records';
+import { MEMBER, validated } from '../requests';
 import {
   HttpError,
   MESSAGES,
@@ -262,7 +263,7 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
     });
 
     app.post('/SaveProspect', async (req): Promise<Declared<ActionReply>> => {
-      const me = requireSelf(req, 'UserId');
+      const me = requireSelf(req, validated(req, MEMBER.UserId, req.query).UserId);
       const b = body(req);
       const id = recordId(b.Id, 'Id');
       // The creation date may come back as "/Date(ms)/" or as display text; the stored date is kept.
@@ -307,7 +308,7 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
     });
 
     app.post('/SaveRefferer', async (req): Promise<Declared<ActionReply>> => {
-      const me = requireSelf(req, 'UserId');
+      const me = requireSelf(req, validated(req, MEMBER.UserId, req.query).UserId);
       const b = body(req);
       const id = recordId(b.Id, 'Id');
       const values = fieldValues(b, PERSON_FIELDS);
@@ -327,7 +328,7 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
     // Only the member's own record changes, and only its editable fields: the identifiers, the e-mail
     // address, the parent and the photo path stay as stored whatever the body says.
     app.post('/SaveProfileByUserId', async (req): Promise<Declared<ActionReply>> => {
-      const me = requireSelf(req, 'UserId');
+      const me = requireSelf(req, validated(req, MEMBER.UserId, req.query).UserId);
       const b = body(req);
       const values = fieldValues(b, PERSON_FIELDS);
       const before = (await findReferrer(db, me.referrerId)) as ReferrerRow;

@@ -1,10 +1,12 @@
 import formbody from '@fastify/formbody';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { ActionReply, Declared } from '../../src/service/records/records';
 import type { AttemptLimiter } from '../attempts';
 import type { Db } from '../db';
 import type { Mailer } from '../mail';
 import { hashPassword, passesPasswordRule } from '../passwords';
+import { RESET_QUERY } from '../requests';
 import { completeReset, findReset, issueReset, RESET_MINUTES } from '../resets';
 import { HttpError, isEmail, isObject } from '../wire';
 import { PASSWORD_RULE } from './changes';
@@ -155,12 +157,12 @@ async function emailOf(db: Db, accountId: number): Promise<string> {
 }
 
 /** The page a reset link opens: a new password, with the password rule, for the link's account. */
-export function resetPageRoutes(deps: ResetDeps) {
-  return async (app: FastifyInstance) => {
+export function resetPageRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox {
+  return async (app) => {
     await app.register(formbody, { bodyLimit: 4096 });
 
-    app.get(`/${RESET_PAGE}`, async (req, reply) => {
-      const token = (req.query as Record<string, unknown>).token;
+    app.get(`/${RESET_PAGE}`, { schema: { querystring: RESET_QUERY } }, async (req, reply) => {
+      const { token } = req.query;
       const reset = await findReset(deps.db, token, deps.now());
       if (!reset) return sendResetPage(reply, 410, 'Link expired', spentPage(deps.siteRoot));
       const email = await emailOf(deps.db, reset.accountId);
