@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADDED_BY_MEMBER, PASSWORD_RULE } from './routes/changes';
+import { PASSWORD_RULE } from './passwords';
+import { ADDED_BY_MEMBER } from './routes/changes';
 import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
 
 let svc: TestService;
