@@ -1,4 +1,4 @@
-import { mix, Raster, type Rgb } from './png';
+import { mix, Raster, type Rgb } from './raster';
 
 /** The demo's generated photos: simple painted scenes, at the sizes a real photo would have. */
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import { Raster, type Rgb } from './png';
+import { Raster, type Rgb } from './raster';
 
 /**
  * Offline map tiles for the demo: land and water drawn from Natural Earth's land outlines (the world-atlas
