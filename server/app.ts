@@ -106,7 +106,7 @@ function holdsNul(value: unknown, depth = 0): boolean {
 }
 
 /** Origins of the app itself (the Android shell, and the dev server); nobody else gets CORS. */
-export const APP_ORIGINS = new Set([
+const APP_ORIGINS = new Set([
   'capacitor://localhost',
   'https://localhost',
   'http://localhost:5173',

@@ -4,7 +4,7 @@ import type { DbSession } from './db';
 import type { ReferrerRow } from './records';
 import { HttpError, MESSAGES } from './wire';
 
-export const SESSION_COOKIE = 'vsid';
+const SESSION_COOKIE = 'vsid';
 
 export interface SessionSettings {
   /** a session ends after this long without use; every use moves the end on */

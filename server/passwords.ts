@@ -28,7 +28,7 @@ function settingOrStandard(): number {
 
 export const DEFAULT_COST: Cost = { N: settingOrStandard(), r: 8, p: 1 };
 
-export interface Cost {
+interface Cost {
   N: number;
   r: number;
   p: number;

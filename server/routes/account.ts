@@ -7,7 +7,7 @@ import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../pas
 import { SIGN_IN_QUERY } from '../requests';
 import type { SignInLimits } from '../signInLimits';
 
-export const LOGIN_REFUSED = 'Invalid username or password!';
+const LOGIN_REFUSED = 'Invalid username or password!';
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
 interface LoginRow {

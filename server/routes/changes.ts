@@ -33,7 +33,7 @@ import {
 } from '../wire';
 import { TOO_MANY_ATTEMPTS } from './account';
 
-export const EMAIL_TAKEN = 'This email is already registered.';
+const EMAIL_TAKEN = 'This email is already registered.';
 export const REGISTERED_HINT =
   'This email is already registered. If it is yours, sign in, or tap "Forgot Password" on the sign-in screen to set a new password.';
 /** A recruit another member added: he has no password yet, and the reset gives him one. */
@@ -42,8 +42,8 @@ export const ADDED_BY_MEMBER =
 /** A prospect's account: the reset proves the address is his, and registering with that password joins it. */
 export const CLIENT_ACCOUNT =
   'This email address belongs to a client account. If it is yours, tap "Forgot Password" on the sign-in screen to set its password, then register again with this email address and that password.';
-export const TOO_MANY_NEW = 'You have added many people in a short time. Please wait a while and try again.';
-export const REGISTERED = 'Thank you for registering. You can now sign in with your email and password.';
+const TOO_MANY_NEW = 'You have added many people in a short time. Please wait a while and try again.';
+const REGISTERED = 'Thank you for registering. You can now sign in with your email and password.';
 
 type Kind = 'text' | 'nullable' | 'title';
 

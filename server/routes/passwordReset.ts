@@ -14,11 +14,11 @@ import { escapeHtml, page } from './public';
 export const RESET_REPLY =
   'If this email address is registered, you will receive an email with a link to reset your password.';
 export const TOO_MANY_RESETS = 'Too many password reset requests. Please wait a few minutes and try again.';
-export const RESET_SUBJECT = 'Set your Veltrana password';
+const RESET_SUBJECT = 'Set your Veltrana password';
 /** The page a reset link opens, below the site root. */
-export const RESET_PAGE = 'Account/ResetPassword';
+const RESET_PAGE = 'Account/ResetPassword';
 
-export interface ResetDeps {
+interface ResetDeps {
   db: Db;
   mailer: Mailer;
   /** the address members reach the service at, ending in "/": reset links start with it */

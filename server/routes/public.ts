@@ -5,7 +5,7 @@ import { isTile, TileCache } from '../tiles';
 import { findReferrer } from '../records';
 import { PROPERTY_PAGE_PARAMS, REFERRAL_QUERY, TILE_PARAMS } from '../requests';
 
-export const REFID_COOKIE = 'refid';
+const REFID_COOKIE = 'refid';
 const REFID_DAYS = 30;
 
 const ESCAPES: Record<string, string> = {

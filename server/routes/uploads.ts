@@ -14,7 +14,7 @@ import type { ActionReply, Declared } from '../../src/service/records/records';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
-export interface PhotoFolders {
+interface PhotoFolders {
   /** where checked pictures go, served at /Uploads/ */
   photos: PhotoStore;
   /** where an upload is written while it is checked */
