@@ -23,6 +23,7 @@ import { folderPhotoStore, type PhotoStore } from './photoStore';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
 import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
+import { VALIDATION, refusal } from './requests';
 import { isEmpty, seedDemo } from './seed';
 import { SignInLimits, type SignInLimitSettings } from './signInLimits';
 import { HttpError, MESSAGES } from './wire';
@@ -105,7 +106,7 @@ function holdsNul(value: unknown, depth = 0): boolean {
 }
 
 /** Origins of the app itself (the Android shell, and the dev server); nobody else gets CORS. */
-export const APP_ORIGINS = new Set([
+const APP_ORIGINS = new Set([
   'capacitor://localhost',
   'https://localhost',
   'http://localhost:5173',
@@ -152,6 +153,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // The built-in request log writes the whole URL; the hook below writes method and path only.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: proxyTrust(opts.trustProxy),
+    ajv: VALIDATION,
+    // A request its schema refuses is answered with the words of the check that refused it.
+    schemaErrorFormatter: refusal,
   });
 
   const signInLimits = new SignInLimits(db, opts.signInLimits);
@@ -282,7 +286,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       });
       scope.register(registrationRoutes(db, registrationLimiter));
       scope.register(async (members) => {
-        members.addHook('preHandler', async (req, reply) => {
+        // Before the request's schema: without a session nothing else about the request is told.
+        members.addHook('preValidation', async (req, reply) => {
           req.member = await findMember(db, req, reply, sessions);
           if (!req.member) throw new HttpError(401, MESSAGES.signIn);
         });

@@ -4,7 +4,7 @@ import type { DbSession } from './db';
 import type { ReferrerRow } from './records';
 import { HttpError, MESSAGES } from './wire';
 
-export const SESSION_COOKIE = 'vsid';
+const SESSION_COOKIE = 'vsid';
 
 export interface SessionSettings {
   /** a session ends after this long without use; every use moves the end on */
@@ -121,15 +121,11 @@ export function signedIn(req: FastifyRequest): Member {
 }
 
 /**
- * Checks the member parameter of an endpoint (`UserId`, `Userid`, `id` or `Id`, as each
- * endpoint names it): it must be the signed-in member's user identifier.
+ * Checks the member parameter of an endpoint (`UserId`, `Userid`, `id` or `Id`, as each endpoint names it,
+ * present and not blank by its schema): it must be the signed-in member's user identifier.
  */
-export function requireSelf(req: FastifyRequest, name: string): Member {
+export function requireSelf(req: FastifyRequest, value: string): Member {
   const member = signedIn(req);
-  const value = (req.query as Record<string, unknown>)[name];
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new HttpError(400, `The parameter ${name} is missing.`);
-  }
   if (value.trim() !== String(member.accountId)) throw new HttpError(403, MESSAGES.notYours);
   return member;
 }

@@ -200,7 +200,7 @@ export async function openPglite(dir: string): Promise<Db> {
 }
 
 /** Connections the service keeps to a Postgres server, unless DATABASE_POOL_SIZE says otherwise. */
-export const DEFAULT_POOL_SIZE = 20;
+const DEFAULT_POOL_SIZE = 20;
 
 /**
  * Connects to a Postgres server through a pool. A read that waited for a free connection while its client

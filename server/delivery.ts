@@ -6,9 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export const COMPRESS_FROM_BYTES = 1024;
 
 /** Vite names every file below assets/ by its content, so a name never comes back with other content. */
-export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** index.html and the other unhashed files: kept, but checked with the service before each use. */
-export const REVALIDATED_CACHE = 'no-cache';
+const REVALIDATED_CACHE = 'no-cache';
 
 function varyOn(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('Vary');

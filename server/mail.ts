@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 
-export interface MailSettings {
+interface MailSettings {
   /** every message is also written here, one file each, for developers to read */
   outboxDir: string;
   /** a mail server (`smtp://host:port`, `smtps://user:pass@host`); unset, nothing leaves the machine */
@@ -12,7 +12,7 @@ export interface MailSettings {
   from: string;
 }
 
-export interface Message {
+interface Message {
   to: string;
   subject: string;
   /** the plain-text body */
@@ -21,14 +21,14 @@ export interface Message {
   secrets?: string[];
 }
 
-export interface Sent {
+interface Sent {
   /** the outbox file's name */
   file: string;
   /** the delivery by mail, when a mail server is set (never rejects) */
   delivery?: Promise<boolean>;
 }
 
-export type MailLog = (fields: Record<string, unknown>, text: string) => void;
+type MailLog = (fields: Record<string, unknown>, text: string) => void;
 
 export const DEFAULT_MAIL_FROM = 'Veltrana <no-reply@localhost>';
 const MASK = '[sent by e-mail only]';

@@ -28,7 +28,7 @@ function settingOrStandard(): number {
 
 export const DEFAULT_COST: Cost = { N: settingOrStandard(), r: 8, p: 1 };
 
-export interface Cost {
+interface Cost {
   N: number;
   r: number;
   p: number;
@@ -127,3 +127,7 @@ export function passesPasswordRule(password: string): boolean {
     /[A-Z]/.test(password)
   );
 }
+
+/** The refusal of a new password that breaks the rule, in the words the app's screens use. */
+export const PASSWORD_RULE = 'Password must contain 6 characters with 1 uppercase, 1 lowercase and 1 number';
+export const PASSWORDS_DIFFER = 'Password does not match';

@@ -1,9 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import { HttpError } from './wire';
 
-export const PICTURE_LIMITS = { maxSide: 10_000, maxPixels: 50_000_000, timeMs: 20_000 };
+const PICTURE_LIMITS = { maxSide: 10_000, maxPixels: 50_000_000, timeMs: 20_000 };
 
-export const NOT_A_PICTURE = 'The file is not a JPEG or PNG picture that can be shown.';
+const NOT_A_PICTURE = 'The file is not a JPEG or PNG picture that can be shown.';
 
 const WORKER = new URL('./pictureCheck.worker.mjs', import.meta.url);
 

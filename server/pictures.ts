@@ -1,11 +1,11 @@
-import { mix, Raster, type Rgb } from './png';
+import { mix, Raster, type Rgb } from './raster';
 
 /** The demo's generated photos: simple painted scenes, at the sizes a real photo would have. */
 
-export const PHOTO_SIZE = { width: 800, height: 500 } as const;
-export const PORTRAIT_SIZE = 320;
+const PHOTO_SIZE = { width: 800, height: 500 } as const;
+const PORTRAIT_SIZE = 320;
 
-export type Building = 'house' | 'tower' | 'terrace';
+type Building = 'house' | 'tower' | 'terrace';
 
 export interface Scene {
   building: Building;

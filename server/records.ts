@@ -153,7 +153,7 @@ const longLists = pLimit(2);
  * `[a,b,…]` of JSON texts as UTF-8 bytes, each text encoded once straight into place: joining them into
  * one string first, then encoding that for the socket, costs several times as much for a long list.
  */
-export function jsonArrayBytes(texts: readonly string[]): Buffer {
+function jsonArrayBytes(texts: readonly string[]): Buffer {
   let size = 1 + Math.max(texts.length, 1);
   for (const text of texts) size += Buffer.byteLength(text);
   const bytes = Buffer.allocUnsafe(size);

@@ -5,7 +5,7 @@ import type { Db, DbSession } from './db';
 export const RESET_MINUTES = 60;
 
 /** A reset token as it travels in a link: a public selector and a secret verifier. */
-export interface ResetToken {
+interface ResetToken {
   selector: string;
   verifier: string;
   /** `<selector>.<verifier>` */
@@ -32,7 +32,7 @@ export async function issueReset(db: DbSession, accountId: number, now: Date): P
   return { selector, verifier, text: `${selector}.${verifier}` };
 }
 
-export interface ResetAccount {
+interface ResetAccount {
   accountId: number;
   selector: string;
   /** the account has a referrer record, so it signs in to the member app */

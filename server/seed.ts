@@ -2,7 +2,7 @@ import type { Db, DbSession } from './db';
 import { hashPassword } from './passwords';
 import type { PhotoStore } from './photoStore';
 import { portraitPhoto, propertyPhoto, type Scene } from './pictures';
-import type { Rgb } from './png';
+import type { Rgb } from './raster';
 import { monthRange } from './records';
 
 export const DEMO_EMAIL = 'demo@example.com';

@@ -12,7 +12,7 @@ export interface SignInLimitSettings {
   account: Limit;
 }
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
+const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
   pair: { max: 10, windowMs: 5 * 60_000 },
   address: { max: 100, windowMs: 60 * 60_000 },
   account: { max: 30, windowMs: 60 * 60_000 },

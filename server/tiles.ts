@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import { Raster, type Rgb } from './png';
+import { Raster, type Rgb } from './raster';
 
 /**
  * Offline map tiles for the demo: land and water drawn from Natural Earth's land outlines (the world-atlas
@@ -9,7 +9,7 @@ import { Raster, type Rgb } from './png';
  * outside tile service.
  */
 
-export const TILE_SIZE = 256;
+const TILE_SIZE = 256;
 const SEA: Rgb = [170, 211, 223];
 const LAND: Rgb = [242, 239, 233];
 // Past the map's edge (85.05°), so that the polar land reaches the last row of the tiles.
@@ -106,7 +106,7 @@ export function isTile(z: number, x: number, y: number): boolean {
 }
 
 /** The tile z/x/y as a 256×256 PNG: sea, with the land on it. */
-export function landTile(z: number, x: number, y: number): Buffer {
+function landTile(z: number, x: number, y: number): Buffer {
   const n = 2 ** z;
   const [left, top, right, bottom] = [x / n, y / n, (x + 1) / n, (y + 1) / n];
   const toPixels = TILE_SIZE * n;

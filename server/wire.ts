@@ -1,5 +1,3 @@
-import { MAX_TEXT_LENGTH } from '../src/reference/limits';
-
 /** A refusal with the status and the plain words the client gets as `{"message": ...}`. */
 export class HttpError extends Error {
   constructor(
@@ -36,38 +34,37 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A text field of a request body: trimmed; absent or null gives `fallback`. */
-export function text(body: JsonObject, key: string, fallback = ''): string {
-  const value = body[key];
+/** A text field as the schemas let it in (text, number or null): trimmed; absent or null gives `fallback`. */
+export function text(value: string | number | null | undefined, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number') return String(value);
-  if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) {
-    throw new HttpError(400, `${key} is not valid.`);
-  }
-  return value.trim();
+  return typeof value === 'number' ? String(value) : value.trim();
 }
 
 /** A "text or null" field: null (or absent) stays null, a text is trimmed. */
-export function textOrNull(body: JsonObject, key: string): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  return text(body, key);
+export function textOrNull(value: string | number | null | undefined): string | null {
+  return value === undefined || value === null ? null : text(value);
 }
 
-/** A title code 0 to 3 sent as a number or as the text of its digit; empty means none. */
-export function titleCode(body: JsonObject, key = 'Title'): number | null {
-  const value = body[key];
-  if (value === undefined || value === null || value === '') return null;
-  const code = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  if (!Number.isInteger(code) || code < 0 || code > 3) throw new HttpError(400, 'Title is not valid.');
-  return code;
+/** The code 0 to 3 of a title sent as a number or as the text of its digit, or null when it is none of them. */
+export function titleNumber(value: number | string): number | null {
+  const code = typeof value === 'number' ? value : Number(value.trim());
+  return Number.isInteger(code) && code >= 0 && code <= 3 ? code : null;
 }
 
-/** A record identifier written as decimal digits (query parameter, upload field name, JSON value). */
-export function recordId(value: unknown, name: string): number {
-  const textValue = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,9}$/.test(textValue)) throw new HttpError(400, `${name} is missing or not valid.`);
-  return Number(textValue);
+/** A title field as the schemas let it in: empty or null means no title. */
+export function titleCode(value: number | string | null | undefined): number | null {
+  return value === undefined || value === null || value === '' ? null : titleNumber(value);
+}
+
+/** A record identifier as the schemas let it in: a number, or decimal digits with spaces around them. */
+export function idNumber(value: number | string): number {
+  return Number(String(value).trim());
+}
+
+/** A record identifier written as decimal digits where no schema looks (an upload's field name). */
+export function recordId(value: string, name: string): number {
+  if (!/^\s*\d{1,9}\s*$/.test(value)) throw new HttpError(400, `${name} is missing or not valid.`);
+  return idNumber(value);
 }
 
 const EMAIL = /^[^\s@]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;

@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Declared, LoginData, LoginReply } from '../../src/service/records/records';
 import { endSession, startSession, type SessionSettings } from '../auth';
-import { MAX_PASSWORD_LENGTH, MAX_TEXT_LENGTH } from '../../src/reference/limits';
 import type { Db } from '../db';
 import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
+import { SIGN_IN_QUERY } from '../requests';
 import type { SignInLimits } from '../signInLimits';
-import { HttpError } from '../wire';
 
-export const LOGIN_REFUSED = 'Invalid username or password!';
+const LOGIN_REFUSED = 'Invalid username or password!';
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
 interface LoginRow {
@@ -20,22 +20,21 @@ interface LoginRow {
 }
 
 /** The account service's sign-in and sign-out (its password reset is in passwordReset.ts). */
-export function accountRoutes(db: Db, signInLimits: SignInLimits, sessions?: SessionSettings) {
-  return async (app: FastifyInstance) => {
+export function accountRoutes(
+  db: Db,
+  signInLimits: SignInLimits,
+  sessions?: SessionSettings,
+): FastifyPluginAsyncTypebox {
+  return async (app) => {
     app.addHook('onSend', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
     });
 
-    app.get('/CheckUserLogin', async (req, reply): Promise<Declared<LoginReply> | FastifyReply> => {
-      const q = req.query as Record<string, unknown>;
-      if (typeof q.email !== 'string' || typeof q.password !== 'string' || q.password === '') {
-        throw new HttpError(400, 'Please enter your email and password.');
-      }
-      // Longer input than the app's fields take is refused before any password is hashed.
-      if (q.email.length > MAX_TEXT_LENGTH || q.password.length > MAX_PASSWORD_LENGTH) {
-        throw new HttpError(400, 'The email or password is too long.');
-      }
-      const email = q.email.trim();
+    // Longer input than the app's fields take is refused by the schema, before any password is hashed.
+    const opts = { schema: { querystring: SIGN_IN_QUERY } };
+    app.get('/CheckUserLogin', opts, async (req, reply): Promise<Declared<LoginReply> | FastifyReply> => {
+      const { password } = req.query;
+      const email = req.query.email.trim();
       if (!(await signInLimits.attempt(req.ip, email))) {
         return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
       }
@@ -49,14 +48,14 @@ export function accountRoutes(db: Db, signInLimits: SignInLimits, sessions?: Ses
       );
       const account = rows[0];
       const accepted = account?.password_hash
-        ? await verifyPassword(q.password, account.password_hash)
-        : await verifyNothing(q.password);
+        ? await verifyPassword(password, account.password_hash)
+        : await verifyNothing(password);
       if (!account || !accepted) return { success: '0', message: LOGIN_REFUSED };
       await signInLimits.succeeded(req.ip, email);
       // A hash of an earlier, cheaper cost is replaced now that the password is known.
       if (account.password_hash && needsRehash(account.password_hash)) {
         await db.query('UPDATE accounts SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
-          await hashPassword(q.password),
+          await hashPassword(password),
           account.id,
           account.password_hash,
         ]);

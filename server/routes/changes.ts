@@ -1,16 +1,31 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
 import type { AttemptLimiter } from '../attempts';
-import { requireSelf, signedIn, type Member } from '../auth';
+import { requireSelf, signedIn } from '../auth';
 import type { ActionReply, Declared } from '../../src/service/records/records';
 import type { Db, DbSession } from '../db';
-import { hashPassword, passesPasswordRule, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { findRecruit, findReferrer, referrerRecord, type ReferrerRow } from '../records';
+import {
+  MEMBER,
+  NEW_PROSPECT,
+  NEW_RECRUIT,
+  PROFILE_SAVE,
+  PROSPECT_LINK,
+  PROSPECT_SAVE,
+  RECRUIT_LINK,
+  RECRUIT_SAVE,
+  REGISTRATION,
+  validated,
+  type PersonChanges,
+  type ProspectChanges,
+} from '../requests';
 import {
   HttpError,
   MESSAGES,
-  isEmail,
+  idNumber,
   isObject,
-  recordId,
   text,
   textOrNull,
   titleCode,
@@ -18,7 +33,7 @@ import {
 } from '../wire';
 import { TOO_MANY_ATTEMPTS } from './account';
 
-export const EMAIL_TAKEN = 'This email is already registered.';
+const EMAIL_TAKEN = 'This email is already registered.';
 export const REGISTERED_HINT =
   'This email is already registered. If it is yours, sign in, or tap "Forgot Password" on the sign-in screen to set a new password.';
 /** A recruit another member added: he has no password yet, and the reset gives him one. */
@@ -27,14 +42,13 @@ export const ADDED_BY_MEMBER =
 /** A prospect's account: the reset proves the address is his, and registering with that password joins it. */
 export const CLIENT_ACCOUNT =
   'This email address belongs to a client account. If it is yours, tap "Forgot Password" on the sign-in screen to set its password, then register again with this email address and that password.';
-export const TOO_MANY_NEW = 'You have added many people in a short time. Please wait a while and try again.';
-export const REGISTERED = 'Thank you for registering. You can now sign in with your email and password.';
-export const PASSWORD_RULE = 'Password must contain 6 characters with 1 uppercase, 1 lowercase and 1 number';
+const TOO_MANY_NEW = 'You have added many people in a short time. Please wait a while and try again.';
+const REGISTERED = 'Thank you for registering. You can now sign in with your email and password.';
 
 type Kind = 'text' | 'nullable' | 'title';
 
 /** The fields a member edits on a person (referrer or prospect): record key, column, kind. */
-const PERSON_FIELDS: ReadonlyArray<readonly [string, string, Kind]> = [
+const PERSON_FIELDS: ReadonlyArray<readonly [keyof PersonChanges, string, Kind]> = [
   ['Title', 'title', 'title'],
   ['FirstName', 'first_name', 'text'],
   ['LastName', 'last_name', 'text'],
@@ -52,42 +66,28 @@ const PERSON_FIELDS: ReadonlyArray<readonly [string, string, Kind]> = [
   ['LanguageSpoken4', 'language_spoken4', 'nullable'],
 ];
 
-const PROSPECT_FIELDS = [...PERSON_FIELDS, ['AdminComment', 'admin_comment', 'nullable'] as const];
-
 /** Column values for the fields the body carries; a field it leaves out keeps its stored value. */
-function fieldValues(body: JsonObject, fields: typeof PERSON_FIELDS): Map<string, unknown> {
+function fieldValues(body: PersonChanges): Map<string, unknown> {
   const values = new Map<string, unknown>();
-  for (const [key, column, kind] of fields) {
-    if (!(key in body)) continue;
-    const value =
-      kind === 'title' ? titleCode(body, key) : kind === 'nullable' ? textOrNull(body, key) : text(body, key);
-    if ((key === 'FirstName' || key === 'LastName') && value === '')
-      throw new HttpError(400, `${key} is required.`);
-    values.set(column, value);
+  for (const [key, column, kind] of PERSON_FIELDS) {
+    const value = body[key];
+    if (value === undefined) continue;
+    values.set(
+      column,
+      kind === 'title' ? titleCode(value) : kind === 'nullable' ? textOrNull(value) : text(value),
+    );
   }
   return values;
 }
 
-function requireNames(body: JsonObject): void {
-  for (const key of ['FirstName', 'LastName']) {
-    if (text(body, key) === '') throw new HttpError(400, `${key} is required.`);
-  }
+/** A prospect's fields: a person's, and the firm's comment. */
+function prospectValues(body: ProspectChanges): Map<string, unknown> {
+  const values = fieldValues(body);
+  if (body.AdminComment !== undefined) values.set('admin_comment', textOrNull(body.AdminComment));
+  return values;
 }
 
-/** Checks the e-mail and password fields of a new sign-in account; returns the e-mail. */
-function newAccountFields(body: JsonObject, withPassword: boolean): string {
-  const email = text(body, 'Email');
-  if (!isEmail(email)) throw new HttpError(400, 'Please enter a valid email address.');
-  if (withPassword) {
-    const { Password: password, ConfirmPassword: confirm } = body;
-    if (typeof password !== 'string' || !passesPasswordRule(password))
-      throw new HttpError(400, PASSWORD_RULE);
-    if (confirm !== password) throw new HttpError(400, 'Password does not match');
-  }
-  return email;
-}
-
-const EDITABLE = new Set(PERSON_FIELDS.map(([key]) => key));
+const EDITABLE = new Set<string>(PERSON_FIELDS.map(([key]) => key));
 
 /** The keys of a save body that differ from the stored record but are not the member's to change. */
 function ignoredChanges(b: JsonObject, stored: JsonObject): string[] {
@@ -95,11 +95,6 @@ function ignoredChanges(b: JsonObject, stored: JsonObject): string[] {
   return Object.keys(b).filter(
     (key) => !EDITABLE.has(key) && key in stored && shown(b[key]) !== shown(stored[key]),
   );
-}
-
-function body(req: FastifyRequest): JsonObject {
-  if (!isObject(req.body)) throw new HttpError(400, MESSAGES.badRequest);
-  return req.body;
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -206,31 +201,47 @@ async function mentorFor(db: DbSession, parentId: number | null): Promise<number
 }
 
 /**
- * Counts one more person the member adds. Every attempt counts, refused ones too, so that nobody adds
- * other people's addresses in bulk or probes which addresses are registered.
+ * Counts one more person the member adds, before his body is looked at. Every attempt counts, refused ones
+ * too, so that nobody adds other people's addresses in bulk or probes which addresses are registered.
  */
-async function countNewPerson(
-  limiter: AttemptLimiter,
-  kind: 'prospect' | 'referrer',
-  me: Member,
-): Promise<void> {
-  if (!(await limiter.attempt(`${kind}:${me.accountId}`))) throw new HttpError(429, TOO_MANY_NEW);
+function countNewPerson(limiter: AttemptLimiter, kind: 'prospect' | 'referrer') {
+  return async (req: FastifyRequest) => {
+    if (!(await limiter.attempt(`${kind}:${signedIn(req).accountId}`)))
+      throw new HttpError(429, TOO_MANY_NEW);
+  };
 }
 
+/** Refuses a new person linked to another member as such (403), before the rest of the body is checked. */
+function requireOwnLink(req: FastifyRequest, link: number | string): void {
+  if (idNumber(link) !== signedIn(req).referrerId) throw new HttpError(403, MESSAGES.notYours);
+}
+
+/** A save names the member, checked before the body: a save for another member is refused as such. */
+const save = <B extends TSchema>(body: B) => ({
+  schema: { querystring: MEMBER.UserId, body },
+  preValidation: async (req: FastifyRequest) =>
+    void requireSelf(req, validated(req, MEMBER.UserId, req.query).UserId),
+});
+
 /** The member service's changes, for signed-in members; `newPeople` limits the recruits and prospects each adds. */
-export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
-  return async (app: FastifyInstance) => {
-    app.post('/AddProspect', async (req): Promise<Declared<ActionReply>> => {
+export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const newProspect = {
+      schema: { body: NEW_PROSPECT },
+      preValidation: [
+        countNewPerson(newPeople, 'prospect'),
+        async (req: FastifyRequest) =>
+          requireOwnLink(req, validated(req, PROSPECT_LINK, req.body).ReferrerID),
+      ],
+    };
+    app.post('/AddProspect', newProspect, async (req): Promise<Declared<ActionReply>> => {
       const me = signedIn(req);
-      await countNewPerson(newPeople, 'prospect', me);
-      const b = body(req);
-      if (recordId(b.ReferrerID, 'ReferrerID') !== me.referrerId) throw new HttpError(403, MESSAGES.notYours);
-      requireNames(b);
-      const email = newAccountFields(b, true);
-      const values = fieldValues(b, PROSPECT_FIELDS);
-      values.set('company_name', textOrNull(b, 'CompanyName'));
+      const b = req.body;
+      const email = b.Email.trim();
+      const values = prospectValues(b);
+      values.set('company_name', textOrNull(b.CompanyName));
       if (await emailTaken(db, email)) return { success: 0, message: EMAIL_TAKEN };
-      const passwordHash = await hashPassword(b.Password as string);
+      const passwordHash = await hashPassword(b.Password);
       try {
         await db.transaction(async (tx) => {
           const accountId = await insert(
@@ -261,19 +272,11 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
       return { success: 1, message: 'Prospect added successfully' };
     });
 
-    app.post('/SaveProspect', async (req): Promise<Declared<ActionReply>> => {
-      const me = requireSelf(req, 'UserId');
-      const b = body(req);
-      const id = recordId(b.Id, 'Id');
-      // The creation date may come back as "/Date(ms)/" or as display text; the stored date is kept.
-      if (
-        b.ProfileCreationDate !== undefined &&
-        b.ProfileCreationDate !== null &&
-        typeof b.ProfileCreationDate !== 'string'
-      ) {
-        throw new HttpError(400, 'ProfileCreationDate is not valid.');
-      }
-      const values = fieldValues(b, PROSPECT_FIELDS);
+    // The creation date may come back as "/Date(ms)/" or as display text; the stored date is kept.
+    app.post('/SaveProspect', save(PROSPECT_SAVE), async (req): Promise<Declared<ActionReply>> => {
+      const me = signedIn(req);
+      const id = idNumber(req.body.Id);
+      const values = prospectValues(req.body);
       const found = await db.query('SELECT 1 FROM prospects WHERE id = $1 AND referrer_id = $2', [
         id,
         me.referrerId,
@@ -283,19 +286,21 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
       return { success: 1, message: 'Prospect updated successfully' };
     });
 
-    app.post('/CreateNewReferrer', async (req): Promise<Declared<ActionReply>> => {
+    const newRecruit = {
+      schema: { body: NEW_RECRUIT },
+      preValidation: [
+        countNewPerson(newPeople, 'referrer'),
+        async (req: FastifyRequest) =>
+          requireOwnLink(req, validated(req, RECRUIT_LINK, req.body).ParentReferrerID),
+      ],
+    };
+    app.post('/CreateNewReferrer', newRecruit, async (req): Promise<Declared<ActionReply>> => {
       const me = signedIn(req);
-      await countNewPerson(newPeople, 'referrer', me);
-      const b = body(req);
-      if (recordId(b.ParentReferrerID, 'ParentReferrerID') !== me.referrerId)
-        throw new HttpError(403, MESSAGES.notYours);
-      requireNames(b);
-      const email = newAccountFields(b, false);
-      const values = fieldValues(b, PERSON_FIELDS);
-      values.set('referrer_comment', textOrNull(b, 'ReferrerComment'));
+      const values = fieldValues(req.body);
+      values.set('referrer_comment', textOrNull(req.body.ReferrerComment));
       // The recruit has no password yet: he sets one through the password reset.
       const created = await createReferrer(db, {
-        email,
+        email: req.body.Email.trim(),
         passwordHash: null,
         parentId: me.referrerId,
         mentorId: await mentorFor(db, me.referrerId),
@@ -306,11 +311,10 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
         : { success: 0, message: EMAIL_TAKEN };
     });
 
-    app.post('/SaveRefferer', async (req): Promise<Declared<ActionReply>> => {
-      const me = requireSelf(req, 'UserId');
-      const b = body(req);
-      const id = recordId(b.Id, 'Id');
-      const values = fieldValues(b, PERSON_FIELDS);
+    app.post('/SaveRefferer', save(RECRUIT_SAVE), async (req): Promise<Declared<ActionReply>> => {
+      const me = signedIn(req);
+      const id = idNumber(req.body.Id);
+      const values = fieldValues(req.body);
       if (!(await findRecruit(db, me.referrerId, id))) throw new HttpError(404, MESSAGES.notFound);
       await db.transaction(async (tx) => {
         await update(tx, 'referrers', values, 'id = $1 AND parent_referrer_id = $2', [id, me.referrerId]);
@@ -326,10 +330,10 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
 
     // Only the member's own record changes, and only its editable fields: the identifiers, the e-mail
     // address, the parent and the photo path stay as stored whatever the body says.
-    app.post('/SaveProfileByUserId', async (req): Promise<Declared<ActionReply>> => {
-      const me = requireSelf(req, 'UserId');
-      const b = body(req);
-      const values = fieldValues(b, PERSON_FIELDS);
+    app.post('/SaveProfileByUserId', save(PROFILE_SAVE), async (req): Promise<Declared<ActionReply>> => {
+      const me = signedIn(req);
+      const b = req.body;
+      const values = fieldValues(b);
       const before = (await findReferrer(db, me.referrerId)) as ReferrerRow;
       await update(db, 'referrers', values, 'id = $1', [me.referrerId]);
       const name = await db.query<{ first_name: string; last_name: string }>(
@@ -351,15 +355,20 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter) {
 }
 
 /** Registration of a newcomer, open to visitors who are not signed in. */
-export function registrationRoutes(db: Db, limiter: AttemptLimiter) {
-  return async (app: FastifyInstance) => {
-    app.post('/RegisterNewReferrer', async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
-      if (!(await limiter.attempt(req.ip))) return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
-      const b = body(req);
-      requireNames(b);
-      const email = newAccountFields(b, true);
-      const values = fieldValues(b, PERSON_FIELDS);
-      values.set('referrer_comment', textOrNull(b, 'ReferrerComment'));
+export function registrationRoutes(db: Db, limiter: AttemptLimiter): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const registration = {
+      schema: { body: REGISTRATION },
+      // Every attempt counts, before the body is looked at.
+      preValidation: async (req: FastifyRequest) => {
+        if (!(await limiter.attempt(req.ip))) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+      },
+    };
+    app.post('/RegisterNewReferrer', registration, async (req): Promise<Declared<ActionReply>> => {
+      const b = req.body;
+      const email = b.Email.trim();
+      const values = fieldValues(b);
+      values.set('referrer_comment', textOrNull(b.ReferrerComment));
       // The parent is the referrer named in the body or, failing that, the one whose link the
       // visitor followed (remembered in the `refid` cookie); an unknown one is dropped.
       const named =
@@ -377,16 +386,13 @@ export function registrationRoutes(db: Db, limiter: AttemptLimiter) {
       }
       if (holder) {
         // Knowing the client account's password (set through the reset link) proves the address is his.
-        if (
-          holder.passwordHash === null ||
-          !(await verifyPassword(b.Password as string, holder.passwordHash))
-        )
+        if (holder.passwordHash === null || !(await verifyPassword(b.Password, holder.passwordHash)))
           return { error: 1, message: CLIENT_ACCOUNT };
         joins = holder.accountId;
       }
       const created = await createReferrer(db, {
         email,
-        passwordHash: await hashPassword(b.Password as string),
+        passwordHash: await hashPassword(b.Password),
         accountId: joins,
         parentId,
         mentorId: await mentorFor(db, parentId),

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireSelf, signedIn } from '../auth';
 import type {
   BonusAward,
@@ -28,27 +28,35 @@ import {
   type ReferrerRow,
   type SaleLineRow,
 } from '../records';
-import { HttpError, MESSAGES, amount, recordId, serviceDate } from '../wire';
+import { MEMBER, RECORD_QUERY } from '../requests';
+import { HttpError, MESSAGES, amount, idNumber, serviceDate } from '../wire';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function idParam(req: FastifyRequest, name = 'id'): number {
-  return recordId((req.query as Record<string, unknown>)[name], name);
-}
+/** Route options of a read that names the member, under the name it takes. */
+const naming = {
+  UserId: { schema: { querystring: MEMBER.UserId } },
+  Userid: { schema: { querystring: MEMBER.Userid } },
+  Id: { schema: { querystring: MEMBER.Id } },
+  id: { schema: { querystring: MEMBER.id } },
+};
+
+/** Route options of a read of one record, by its `id`. */
+const byRecord = { schema: { querystring: RECORD_QUERY } };
 
 /** The member service's reads. */
-export function memberReadRoutes(db: Db, now: () => Date) {
-  return async (app: FastifyInstance) => {
-    app.get('/GetProfileByUserId', async (req): Promise<Declared<Referrer>> => {
-      return referrerRecord(requireSelf(req, 'UserId').own);
+export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get('/GetProfileByUserId', naming.UserId, async (req): Promise<Declared<Referrer>> => {
+      return referrerRecord(requireSelf(req, req.query.UserId).own);
     });
 
-    app.get('/GetReffererByUserID', async (req): Promise<Declared<Referrer>> => {
-      return referrerRecord(requireSelf(req, 'id').own);
+    app.get('/GetReffererByUserID', naming.id, async (req): Promise<Declared<Referrer>> => {
+      return referrerRecord(requireSelf(req, req.query.id).own);
     });
 
-    app.get('/GetreferrerMentor', async (req): Promise<Declared<Mentor>> => {
-      const me = requireSelf(req, 'Id');
+    app.get('/GetreferrerMentor', naming.Id, async (req): Promise<Declared<Mentor>> => {
+      const me = requireSelf(req, req.query.Id);
       const rows = await db.query<{
         full_name: string;
         first_name: string;
@@ -68,8 +76,8 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       };
     });
 
-    app.get('/GetreferrerBonus', async (req): Promise<Declared<BonusSummary>> => {
-      const me = requireSelf(req, 'Id');
+    app.get('/GetreferrerBonus', naming.Id, async (req): Promise<Declared<BonusSummary>> => {
+      const me = requireSelf(req, req.query.Id);
       const at = now();
       const [from, to] = monthRange(at);
       const programme = (
@@ -94,8 +102,8 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       };
     });
 
-    app.get('/GetreferrerCommision', async (req): Promise<Declared<CommissionSummary>> => {
-      const me = requireSelf(req, 'Id');
+    app.get('/GetreferrerCommision', naming.Id, async (req): Promise<Declared<CommissionSummary>> => {
+      const me = requireSelf(req, req.query.Id);
       const [from, to] = monthRange(now());
       const thisMonth = `${SALE_DATE_SQL} >= $2 AND ${SALE_DATE_SQL} < $3`;
       const [sums] = await db.query<{
@@ -120,8 +128,8 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       };
     });
 
-    app.get('/GetreferrerBonusList', async (req): Promise<Declared<BonusAward>[]> => {
-      const me = requireSelf(req, 'id');
+    app.get('/GetreferrerBonusList', naming.id, async (req): Promise<Declared<BonusAward>[]> => {
+      const me = requireSelf(req, req.query.id);
       const rows = await db.query<{ description: string; bonus: string; create_date: Date }>(
         `SELECT description, bonus, create_date FROM bonus_awards
           WHERE referrer_id = $1 ORDER BY create_date DESC, id DESC`,
@@ -134,39 +142,41 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       }));
     });
 
-    app.get('/ViewMyCommission', async (req): Promise<Declared<SaleLine>[]> => {
-      const me = requireSelf(req, 'Userid');
+    app.get('/ViewMyCommission', naming.Userid, async (req): Promise<Declared<SaleLine>[]> => {
+      const me = requireSelf(req, req.query.Userid);
       const rows = await db.query<SaleLineRow>(saleLinesSql('s.referrer_id = $1'), [me.referrerId]);
       return rows.map((row) => saleLineRecord(row));
     });
 
-    app.get('/ViewReferrerCommission', async (req): Promise<Declared<SaleLine>[]> => {
-      const me = requireSelf(req, 'Userid');
+    app.get('/ViewReferrerCommission', naming.Userid, async (req): Promise<Declared<SaleLine>[]> => {
+      const me = requireSelf(req, req.query.Userid);
       const rows = await db.query<SaleLineRow>(saleLinesSql('r.parent_referrer_id = $1'), [me.referrerId]);
       return rows.map((row) => saleLineRecord(row, true));
     });
 
-    app.get('/GetSettledPropertyByID', async (req): Promise<Declared<Property>> => {
+    app.get('/GetSettledPropertyByID', byRecord, async (req): Promise<Declared<Property>> => {
       const me = signedIn(req);
-      const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} WHERE p.id = $1`, [idParam(req)]);
+      const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} WHERE p.id = $1`, [
+        idNumber(req.query.id),
+      ]);
       if (!rows[0] || !soldInTree(rows[0], me.referrerId)) throw new HttpError(404, MESSAGES.notFound);
       return propertyRecord(rows[0], me.referrerId);
     });
 
-    app.get('/GetProspect', async (req, reply) => {
-      const me = requireSelf(req, 'UserId');
+    app.get('/GetProspect', naming.UserId, async (req, reply) => {
+      const me = requireSelf(req, req.query.UserId);
       return reply.type(JSON_TYPE).send(await prospectListJson(db, me.referrerId));
     });
 
-    app.get('/GetProspectByID', async (req, reply) => {
+    app.get('/GetProspectByID', byRecord, async (req, reply) => {
       const me = signedIn(req);
-      const body = await prospectJson(db, idParam(req), me.referrerId);
+      const body = await prospectJson(db, idNumber(req.query.id), me.referrerId);
       if (!body) throw new HttpError(404, MESSAGES.notFound);
       return reply.type(JSON_TYPE).send(body);
     });
 
-    app.get('/GetRefferer', async (req): Promise<Declared<Referrer>[]> => {
-      const me = requireSelf(req, 'UserId');
+    app.get('/GetRefferer', naming.UserId, async (req): Promise<Declared<Referrer>[]> => {
+      const me = requireSelf(req, req.query.UserId);
       const rows = await db.query<ReferrerRow & { bonus: string }>(
         `SELECT r.*, coalesce((SELECT sum(s.parent_referrer_cost) FROM sales s WHERE s.referrer_id = r.id), 0) AS bonus
            FROM referrers r WHERE r.parent_referrer_id = $1 ORDER BY r.first_name, r.last_name, r.id`,
@@ -175,30 +185,32 @@ export function memberReadRoutes(db: Db, now: () => Date) {
       return rows.map((row): Declared<Referrer> => ({ ...referrerRecord(row), bonus: amount(row.bonus) }));
     });
 
-    app.get('/GetReffererByID', async (req): Promise<Declared<Referrer>> => {
+    app.get('/GetReffererByID', byRecord, async (req): Promise<Declared<Referrer>> => {
       const me = signedIn(req);
-      const recruit = await findRecruit(db, me.referrerId, idParam(req));
+      const recruit = await findRecruit(db, me.referrerId, idNumber(req.query.id));
       if (!recruit) throw new HttpError(404, MESSAGES.notFound);
       return referrerRecord(recruit);
     });
 
-    app.get('/GetreferrerSalesDetail', async (req): Promise<Declared<SaleLine>[]> => {
+    app.get('/GetreferrerSalesDetail', byRecord, async (req): Promise<Declared<SaleLine>[]> => {
       const me = signedIn(req);
-      const recruit = await findRecruit(db, me.referrerId, idParam(req));
+      const recruit = await findRecruit(db, me.referrerId, idNumber(req.query.id));
       if (!recruit) throw new HttpError(404, MESSAGES.notFound);
       const rows = await db.query<SaleLineRow>(saleLinesSql('s.referrer_id = $1'), [recruit.id]);
       return rows.map((row) => saleLineRecord(row));
     });
 
-    app.get('/GetProperty', async (req): Promise<Declared<Property>[]> => {
-      const me = requireSelf(req, 'id');
+    app.get('/GetProperty', naming.id, async (req): Promise<Declared<Property>[]> => {
+      const me = requireSelf(req, req.query.id);
       const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} ORDER BY p.id`);
       return rows.map((row) => propertyRecord(row, me.referrerId));
     });
 
-    app.get('/GetPropertyByID', async (req): Promise<Declared<Property>> => {
+    app.get('/GetPropertyByID', byRecord, async (req): Promise<Declared<Property>> => {
       const me = signedIn(req);
-      const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} WHERE p.id = $1`, [idParam(req)]);
+      const rows = await db.query<PropertyRow>(`${PROPERTY_SELECT} WHERE p.id = $1`, [
+        idNumber(req.query.id),
+      ]);
       if (!rows[0]) throw new HttpError(404, MESSAGES.notFound);
       return propertyRecord(rows[0], me.referrerId);
     });

@@ -1,24 +1,24 @@
 import formbody from '@fastify/formbody';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { ActionReply, Declared } from '../../src/service/records/records';
 import type { AttemptLimiter } from '../attempts';
 import type { Db } from '../db';
 import type { Mailer } from '../mail';
-import { hashPassword, passesPasswordRule } from '../passwords';
+import { hashPassword, passesPasswordRule, PASSWORD_RULE, PASSWORDS_DIFFER } from '../passwords';
+import { RESET_FORM, RESET_QUERY, RESET_REQUEST } from '../requests';
 import { completeReset, findReset, issueReset, RESET_MINUTES } from '../resets';
-import { HttpError, isEmail, isObject } from '../wire';
-import { PASSWORD_RULE } from './changes';
+import { isEmail } from '../wire';
 import { escapeHtml, page } from './public';
 
 export const RESET_REPLY =
   'If this email address is registered, you will receive an email with a link to reset your password.';
 export const TOO_MANY_RESETS = 'Too many password reset requests. Please wait a few minutes and try again.';
-export const RESET_SUBJECT = 'Set your Veltrana password';
+const RESET_SUBJECT = 'Set your Veltrana password';
 /** The page a reset link opens, below the site root. */
-export const RESET_PAGE = 'Account/ResetPassword';
-export const PASSWORDS_DIFFER = 'Password does not match';
+const RESET_PAGE = 'Account/ResetPassword';
 
-export interface ResetDeps {
+interface ResetDeps {
   db: Db;
   mailer: Mailer;
   /** the address members reach the service at, ending in "/": reset links start with it */
@@ -65,16 +65,14 @@ async function sendResetLink(deps: ResetDeps, account: AccountRow, log: FastifyB
 }
 
 /** ForgotPassword of the account service: one answer whatever the address, and a link when it is known. */
-export function forgotPasswordRoutes(deps: ResetDeps) {
-  return async (app: FastifyInstance) => {
+export function forgotPasswordRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox {
+  return async (app) => {
     app.addHook('onSend', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
     });
 
-    app.post('/ForgotPassword', async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
-      if (!isObject(req.body) || typeof req.body.Email !== 'string') {
-        throw new HttpError(400, 'Please enter your email.');
-      }
+    const opts = { schema: { body: RESET_REQUEST } };
+    app.post('/ForgotPassword', opts, async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
       if (!(await deps.perClient.attempt(req.ip))) return reply.code(429).send({ message: TOO_MANY_RESETS });
       const email = req.body.Email.trim();
       if (isEmail(email) && (await deps.perAddress.attempt(email.toLowerCase()))) {
@@ -155,33 +153,30 @@ async function emailOf(db: Db, accountId: number): Promise<string> {
 }
 
 /** The page a reset link opens: a new password, with the password rule, for the link's account. */
-export function resetPageRoutes(deps: ResetDeps) {
-  return async (app: FastifyInstance) => {
+export function resetPageRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox {
+  return async (app) => {
     await app.register(formbody, { bodyLimit: 4096 });
 
-    app.get(`/${RESET_PAGE}`, async (req, reply) => {
-      const token = (req.query as Record<string, unknown>).token;
+    app.get(`/${RESET_PAGE}`, { schema: { querystring: RESET_QUERY } }, async (req, reply) => {
+      const { token } = req.query;
       const reset = await findReset(deps.db, token, deps.now());
       if (!reset) return sendResetPage(reply, 410, 'Link expired', spentPage(deps.siteRoot));
       const email = await emailOf(deps.db, reset.accountId);
       return sendResetPage(reply, 200, 'Set your password', formPage(String(token), email));
     });
 
-    app.post(`/${RESET_PAGE}`, async (req, reply) => {
-      const form = isObject(req.body) ? req.body : {};
-      const { token, Password: password, ConfirmPassword: confirm } = form;
+    // A body that is no form (JSON that is not a record, or none) is a form without a token: the link page.
+    const form = { schema: { body: RESET_FORM }, attachValidation: true };
+    app.post(`/${RESET_PAGE}`, form, async (req, reply) => {
+      const { token, Password: password, ConfirmPassword: confirm } = req.validationError ? {} : req.body;
       const reset = await findReset(deps.db, token, deps.now());
       if (!reset) return sendResetPage(reply, 410, 'Link expired', spentPage(deps.siteRoot));
       const email = await emailOf(deps.db, reset.accountId);
-      const problem =
-        typeof password !== 'string' || !passesPasswordRule(password)
-          ? PASSWORD_RULE
-          : confirm !== password
-            ? PASSWORDS_DIFFER
-            : undefined;
-      if (problem)
-        return sendResetPage(reply, 400, 'Set your password', formPage(String(token), email, problem));
-      const done = await completeReset(deps.db, token, await hashPassword(password as string), deps.now());
+      const retry = (problem: string) =>
+        sendResetPage(reply, 400, 'Set your password', formPage(String(token), email, problem));
+      if (typeof password !== 'string' || !passesPasswordRule(password)) return retry(PASSWORD_RULE);
+      if (confirm !== password) return retry(PASSWORDS_DIFFER);
+      const done = await completeReset(deps.db, token, await hashPassword(password), deps.now());
       if (!done) return sendResetPage(reply, 410, 'Link expired', spentPage(deps.siteRoot));
       return sendResetPage(reply, 200, 'Password set', donePage(deps.siteRoot, email, done.isMember));
     });

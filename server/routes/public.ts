@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { isTile, TileCache } from '../tiles';
 import { findReferrer } from '../records';
+import { PROPERTY_PAGE_PARAMS, REFERRAL_QUERY, TILE_PARAMS } from '../requests';
 
-export const REFID_COOKIE = 'refid';
+const REFID_COOKIE = 'refid';
 const REFID_DAYS = 30;
 
 const ESCAPES: Record<string, string> = {
@@ -61,8 +63,12 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 }
 
 /** Remembers the referrer whose link the visitor followed, when it names an existing referrer. */
-async function rememberRefId(db: Db, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const refId = (req.query as Record<string, unknown>).RefID;
+async function rememberRefId(
+  db: Db,
+  refId: string | string[] | undefined,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   if (typeof refId !== 'string' || !/^\d{1,9}$/.test(refId.trim())) return;
   const referrer = await findReferrer(db, Number(refId.trim()));
   if (!referrer) return;
@@ -90,10 +96,11 @@ interface ListingRow {
 }
 
 /** The public pages that the app's shared links open, the map tiles and the health check. */
-export function publicRoutes(db: Db) {
+export function publicRoutes(db: Db): FastifyPluginAsyncTypebox {
   const tiles = new TileCache();
+  const referral = { schema: { querystring: REFERRAL_QUERY } };
 
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     app.get('/healthz', async (_req, reply) => {
       try {
         await db.query('SELECT 1');
@@ -103,8 +110,8 @@ export function publicRoutes(db: Db) {
       }
     });
 
-    app.get('/tiles/:z/:x/:y.png', async (req, reply) => {
-      const { z, x, y } = req.params as Record<string, string>;
+    app.get('/tiles/:z/:x/:y.png', { schema: { params: TILE_PARAMS } }, async (req, reply) => {
+      const { z, x, y } = req.params;
       if (![z, x, y].every((v) => /^\d{1,7}$/.test(v)) || !isTile(Number(z), Number(x), Number(y))) {
         return reply.code(404).send({ message: 'No such tile.' });
       }
@@ -112,9 +119,10 @@ export function publicRoutes(db: Db) {
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile);
     });
 
-    app.get('/Investments/Display/:id', async (req, reply) => {
-      await rememberRefId(db, req, reply);
-      const { id } = req.params as Record<string, string>;
+    const propertyPage = { schema: { querystring: REFERRAL_QUERY, params: PROPERTY_PAGE_PARAMS } };
+    app.get('/Investments/Display/:id', propertyPage, async (req, reply) => {
+      await rememberRefId(db, req.query.RefID, req, reply);
+      const { id } = req.params;
       const rows = /^\d{1,9}$/.test(id)
         ? await db.query<ListingRow>('SELECT * FROM properties WHERE id = $1', [Number(id)])
         : [];
@@ -152,8 +160,8 @@ ${chinese}`,
     });
 
     // The page a prospect's invitation opens: every property offered, each leading to its own page.
-    app.get('/Investments', async (req, reply) => {
-      await rememberRefId(db, req, reply);
+    app.get('/Investments', referral, async (req, reply) => {
+      await rememberRefId(db, req.query.RefID, req, reply);
       const rows = await db.query<ListingRow & { id: number }>(
         'SELECT id, title, displayed_price, photo, suburb, state FROM properties ORDER BY id',
         [],
@@ -180,8 +188,8 @@ ${chinese}`,
       );
     });
 
-    app.get('/Referrers/referrer', async (req, reply) => {
-      await rememberRefId(db, req, reply);
+    app.get('/Referrers/referrer', referral, async (req, reply) => {
+      await rememberRefId(db, req.query.RefID, req, reply);
       return sendPage(
         reply,
         200,

@@ -2,17 +2,19 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { requireSelf, signedIn, type Member } from '../auth';
 import type { Db } from '../db';
 import type { PhotoStore } from '../photoStore';
 import { checkPicture } from '../pictureCheck';
+import { UPLOAD_QUERY } from '../requests';
 import { HttpError, MESSAGES, recordId } from '../wire';
 import type { ActionReply, Declared } from '../../src/service/records/records';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
-export interface PhotoFolders {
+interface PhotoFolders {
   /** where checked pictures go, served at /Uploads/ */
   photos: PhotoStore;
   /** where an upload is written while it is checked */
@@ -83,10 +85,14 @@ function malformed(err: unknown): never {
 const UPLOADED_NAME = /^Uploads\/(Referrer|Prospect)\/\d+-[0-9a-f]{12}\.(jpg|png)$/;
 
 /** Photo uploads: one file part named after the record's `Id`, JPEG or PNG, at most 5 MB. */
-export function uploadRoutes(db: Db, folders: PhotoFolders) {
-  async function receive(req: FastifyRequest, target: Target): Promise<Declared<ActionReply>> {
+export function uploadRoutes(db: Db, folders: PhotoFolders): FastifyPluginAsyncTypebox {
+  async function receive(
+    req: FastifyRequest,
+    target: Target,
+    named: string | undefined,
+  ): Promise<Declared<ActionReply>> {
     const me = signedIn(req);
-    if ((req.query as Record<string, unknown>).UserId !== undefined) requireSelf(req, 'UserId');
+    if (named !== undefined) requireSelf(req, named);
     if (!req.isMultipart()) throw new HttpError(400, 'Please send the picture as a multipart upload.');
     const part = await req
       .file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } })
@@ -136,8 +142,9 @@ export function uploadRoutes(db: Db, folders: PhotoFolders) {
   }
 
   // The app may name the member in the query (`UserId`); it is checked when present, not required.
-  return async (app: FastifyInstance) => {
-    app.post('/Upload', (req) => receive(req, REFERRER));
-    app.post('/UploadProspect', (req) => receive(req, PROSPECT));
+  return async (app) => {
+    const opts = { schema: { querystring: UPLOAD_QUERY } };
+    app.post('/Upload', opts, (req) => receive(req, REFERRER, req.query.UserId));
+    app.post('/UploadProspect', opts, (req) => receive(req, PROSPECT, req.query.UserId));
   };
 }

@@ -38,7 +38,7 @@ let template: Promise<string> | undefined;
  * A migrated and seeded data folder, made once per run and shared by its test files: the first file to
  * ask builds it under a lock folder, the others wait for it.
  */
-export function templateDir(): Promise<string> {
+function templateDir(): Promise<string> {
   template ??= (async () => {
     const dir = path.join(inject('tmpRoot'), 'template');
     const lock = `${dir}.lock`;

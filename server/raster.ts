@@ -1,93 +1,13 @@
-import { deflateSync } from 'node:zlib';
+import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
 
+/** An 8-bit RGB colour. */
 export type Rgb = readonly [number, number, number];
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  Buffer.from(data).copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-/**
- * Encodes 8-bit RGB pixels (`rgb` holds width × height × 3 bytes, row by row). Each row takes the PNG filter
- * (none, left or up) whose output is smallest, which keeps flat scenes and gradients a few kilobytes.
- */
-export function encodePngPixels(width: number, height: number, rgb: Uint8Array): Buffer {
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const candidates = [0, 1, 2].map(() => Buffer.alloc(stride));
-  for (let y = 0; y < height; y++) {
-    const row = rgb.subarray(y * stride, (y + 1) * stride);
-    const above = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : undefined;
-    let best = 0;
-    let bestCost = Infinity;
-    for (let filter = 0; filter < 3; filter++) {
-      const out = candidates[filter];
-      let cost = 0;
-      for (let i = 0; i < stride; i++) {
-        const before = filter === 1 ? (i >= 3 ? row[i - 3] : 0) : filter === 2 ? (above?.[i] ?? 0) : 0;
-        const v = (row[i] - before) & 0xff;
-        out[i] = v;
-        cost += v < 128 ? v : 256 - v;
-      }
-      if (cost < bestCost) {
-        bestCost = cost;
-        best = filter;
-      }
-    }
-    const at = y * (stride + 1);
-    raw[at] = best;
-    candidates[best].copy(raw, at + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
-/** Encodes an 8-bit RGB picture; `pixel(x, y)` gives each pixel's colour. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const rgb = new Uint8Array(width * height * 3);
-  let i = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      rgb[i++] = r;
-      rgb[i++] = g;
-      rgb[i++] = b;
-    }
-  }
-  return encodePngPixels(width, height, rgb);
-}
-
+/** The colour `t` of the way from `a` to `b` (0 gives `a`, 1 gives `b`). */
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((k) => Math.round(a[k] + (b[k] - a[k]) * t)) as unknown as Rgb;
+  const at = (k: 0 | 1 | 2) => Math.round(a[k] + (b[k] - a[k]) * t);
+  return [at(0), at(1), at(2)];
 }
 
 /**
@@ -177,9 +97,10 @@ export class Raster {
     return this;
   }
 
+  /** The picture at its final size as an 8-bit RGB PNG. */
   png(): Buffer {
     const { width, height, scale: s, w } = this;
-    const out = new Uint8Array(width * height * 3);
+    const image = new PNG({ width, height });
     const n = s * s;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
@@ -193,12 +114,19 @@ export class Raster {
             b += this.px[i + 2];
           }
         }
-        const o = (y * width + x) * 3;
-        out[o] = Math.round(r / n);
-        out[o + 1] = Math.round(g / n);
-        out[o + 2] = Math.round(b / n);
+        const o = (y * width + x) * 4;
+        image.data[o] = Math.round(r / n);
+        image.data[o + 1] = Math.round(g / n);
+        image.data[o + 2] = Math.round(b / n);
+        image.data[o + 3] = 255;
       }
     }
-    return encodePngPixels(width, height, out);
+    // Opaque, so stored without alpha. Rows of flat colour and soft gradients: the "sub" filter with zlib's
+    // usual strategy keeps a picture as small as trying every filter per row does, in less time.
+    return PNG.sync.write(image, {
+      colorType: 2,
+      filterType: 1,
+      deflateStrategy: zlib.constants.Z_DEFAULT_STRATEGY,
+    });
   }
 }
