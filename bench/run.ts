@@ -1,8 +1,9 @@
 // Every benchmark, then one table of their figures beside their goals. `npm run bench -- service` (or
-// weight, screens, lighthouse, prospects, properties) runs only the named parts. Ports: BENCH_PORT and the 7 above.
+// weight, screens, lighthouse, prospects, properties, news) runs only the named parts. Ports: BENCH_PORT and the 7 above.
 import { benchService } from './api';
 import { table, type Figure } from './common';
 import { benchLighthouse } from './lighthouse';
+import { benchNews } from './news';
 import { benchProperties } from './properties';
 import { benchProspects } from './prospects';
 import { benchScreens } from './screens';
@@ -15,6 +16,7 @@ const PARTS: Record<string, () => Promise<Figure[]>> = {
   service: benchService,
   prospects: benchProspects,
   properties: benchProperties,
+  news: benchNews,
 };
 
 const chosen = process.argv.slice(2);

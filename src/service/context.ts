@@ -12,12 +12,23 @@ export interface SessionUser {
   avatar?: string | null;
 }
 
+/** The lists whose new lines the Dashboard tells of. */
+export type NewsList = 'myCommissions' | 'referrerCommissions' | 'bonuses' | 'recruits';
+
+/** One line of "Since your last visit". */
+export interface NewsLine {
+  list: NewsList;
+  text: string;
+}
+
 /** The state every screen shares: the signed-in member, the commission side, the site's addresses. */
 export interface SharedState {
   /** the signed-in member; the empty record at start, none (null) after a sign-out */
   user: SessionUser | null;
   /** from whose side the commission detail is read */
   isMine: boolean;
+  /** what is new in the member's lists since he last saw them on this device */
+  news: NewsLine[];
   readonly API_Path: string;
   readonly Image_Path: string;
   readonly accountPath: string;

@@ -2,6 +2,7 @@ import type { AppContext } from '../../shell/frame/appContext';
 import { replaceDates } from '../../service/records/display';
 import type { BonusAward } from '../../service/records/records';
 import { DAY_PATTERN } from '../../service/client/serviceDate';
+import { markSeen } from '../../service/session/sinceLastVisit';
 
 /** The bonuses awarded to the member. */
 export class BonusesCtrl {
@@ -14,6 +15,7 @@ export class BonusesCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const reply = await api.get('GetreferrerBonusList');
+    void markSeen(this.app, 'bonuses', reply);
     const awards = reply;
     for (const award of awards ?? []) replaceDates(award, ['CreateDate'], DAY_PATTERN);
     this.lstBonus = awards;

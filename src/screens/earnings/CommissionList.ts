@@ -1,6 +1,7 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import type { CsvColumn } from '../../forms/csv';
 import type { SaleLine } from '../../service/records/records';
+import { markSeen } from '../../service/session/sinceLastVisit';
 
 export const EXPORT_FAILED = 'The file could not be saved. Please try again.';
 
@@ -36,6 +37,11 @@ export abstract class CommissionList {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const reply = await api.get(this.source);
+    void markSeen(
+      this.app,
+      this.source === 'ViewMyCommission' ? 'myCommissions' : 'referrerCommissions',
+      reply,
+    );
     this.lstData = reply;
     feedback.hideLoading();
   }

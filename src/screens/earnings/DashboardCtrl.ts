@@ -1,5 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import { DAY_PATTERN, showServiceDate } from '../../service/client/serviceDate';
+import { loadNews, type NewsLine } from '../../service/session/sinceLastVisit';
 
 export interface DashboardModel {
   bonusTitle: unknown;
@@ -69,6 +70,20 @@ export class DashboardCtrl {
     this.model.currentrefCom = commission?.currentreferrelCom;
     this.failed.commission = false;
     feedback.hideLoading();
+    // Only once the cards have their figures: the lists behind "Since your last visit", in the background.
+    void loadNews(this.app);
+  }
+
+  /** The lines of "Since your last visit", newest lists first as the service orders them. */
+  get news(): readonly NewsLine[] {
+    return this.app.shell.news;
+  }
+
+  openNews(line: NewsLine): Promise<void> {
+    if (line.list === 'myCommissions') return this.openMyCommissions();
+    if (line.list === 'referrerCommissions') return this.openReferredCommissions();
+    if (line.list === 'bonuses') return this.openBonuses();
+    return this.app.nav.open('app.Refferer');
   }
 
   openBonuses(): Promise<void> {

@@ -4,6 +4,7 @@ import { REFERRER_SEARCHED_FIELDS } from '../../service/records/heldRecord';
 import type { Referrer } from '../../service/records/records';
 import { ListSearch } from '../../shell/ui/listSearch';
 import { shareRecruitingLink } from './recruiting';
+import { markSeen } from '../../service/session/sinceLastVisit';
 
 /** The referrers the member recruited, with what each earned him; recruiting more by link or by hand. */
 export class ReffererCtrl {
@@ -18,6 +19,7 @@ export class ReffererCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const reply = await api.get('GetRefferer');
+    void markSeen(this.app, 'recruits', reply);
     const list = reply;
     this.lstRefferer = list;
     this.search.load(list);

@@ -119,6 +119,28 @@ export class ServiceClient {
     );
   }
 
+  /**
+   * A read in the background, beside what the screen shows: its decoded reply, or undefined when it fails in
+   * any way. Nobody is told, the overlay is left as it is and no control looks pressed; a refused session is
+   * left to the screen's own next request.
+   */
+  async quietly<N extends GetName>(name: N, ...[args]: OptionalArgs<N>): Promise<ReplyOf<N> | undefined> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeLimitMs);
+    try {
+      const url = await this.address(name as 'GetContactDetails', args);
+      const reply = await this.http(url, { method: 'GET', signal: controller.signal });
+      if (reply.status < 200 || reply.status > 299) return undefined;
+      const { decode } = ENDPOINTS[name] as GetEndpoint;
+      const decoded = (decode as Decoder<ReplyOf<N>>)(JSON.parse(await reply.text()));
+      return decoded === WRONG_SHAPE ? undefined : decoded;
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Tells `activity` of a new request; the returned function tells of its end, once. */
   private started(): () => void {
     this.activity?.(1);

@@ -1,5 +1,6 @@
 import type { ServiceContext, SessionUser } from '../context';
 import type { LoginData, Referrer } from '../records/records';
+import { forgetSeen } from './sinceLastVisit';
 
 /** The route guard counts a member as signed in only when he has an e-mail address. */
 export function isSignedIn(user: SessionUser | null): boolean {
@@ -42,6 +43,7 @@ export async function UpdateLoginAvatar(app: ServiceContext, profile: Referrer |
 export async function logout(app: ServiceContext): Promise<void> {
   app.api.signOut();
   app.shell.user = null;
+  await forgetSeen(app);
   await app.store.set('UserId', null);
   await app.store.set('avatar', null);
   await app.store.set('objLogin', null);
@@ -58,6 +60,7 @@ const SIGN_IN_AGAIN = 'Please sign in again.';
  */
 export async function endRefusedSession(app: ServiceContext, message: string): Promise<void> {
   app.shell.user = null;
+  await forgetSeen(app);
   await app.store.set('UserId', '');
   await app.store.set('objLogin', '');
   await app.store.set('avatar', '');

@@ -1,4 +1,4 @@
-import type { SessionUser, SharedState } from '../../service/context';
+import type { NewsLine, SessionUser, SharedState } from '../../service/context';
 
 /** The state every screen shares, created once with the shell. */
 export class AppCtrl implements SharedState {
@@ -6,6 +6,8 @@ export class AppCtrl implements SharedState {
   user: SessionUser | null = {};
   /** from whose side the commission detail is read */
   isMine = true;
+  /** what is new in the member's lists since he last saw them on this device */
+  news: NewsLine[] = [];
   readonly API_Path: string;
   readonly Image_Path: string;
 
