@@ -2,6 +2,8 @@ import type { AppContext } from '../../shell/frame/appContext';
 import type { CsvColumn } from '../../forms/csv';
 import type { SaleLine } from '../../service/records/records';
 import { markSeen } from '../../service/session/sinceLastVisit';
+import { byFigureDown, byText, figureOf, ListOrder } from '../../shell/ui/listOrder';
+import { keepOrder, readOrder, type OrderedList } from '../../service/session/listOrders';
 
 export const EXPORT_FAILED = 'The file could not be saved. Please try again.';
 
@@ -18,6 +20,8 @@ function today(now: Date): string {
 export abstract class CommissionList {
   /** the reply, in reply order; absent until it arrives */
   lstData: SaleLine[] | undefined = undefined;
+  /** the order the lines are shown in, as the member chose it on this device */
+  order: ListOrder<SaleLine>;
 
   protected constructor(
     protected readonly app: AppContext,
@@ -27,6 +31,27 @@ export abstract class CommissionList {
     private readonly exported: { columns: readonly CsvColumn<SaleLine>[]; fileName: string },
   ) {
     app.shell.isMine = isMine;
+    // The member's own earning on the line: his cost on his sales, his parent's share on a recruit's.
+    const earning = (l: SaleLine) => figureOf(isMine ? l.ReferrerCost : l.ParrentReferrerCost);
+    this.order = new ListOrder<SaleLine>([
+      // By what heads the rows: the property on his own lines, the recruit on his recruits' lines.
+      { key: 'name', label: 'Name', compare: byText((l) => (isMine ? l.PropertyTitle : l.referrerName)) },
+      { key: 'earnings', label: 'Earnings', compare: byFigureDown(earning) },
+    ]);
+  }
+
+  /** The lines in the order the member chose. */
+  get lines(): readonly SaleLine[] | undefined {
+    return this.order.sorted(this.lstData);
+  }
+
+  sortBy(key: string): void {
+    this.order.choose(key);
+    void keepOrder(this.app, this.ordered, key);
+  }
+
+  private get ordered(): OrderedList {
+    return this.source === 'ViewMyCommission' ? 'myCommissions' : 'referrerCommissions';
   }
 
   Init(): Promise<void> {
@@ -36,7 +61,9 @@ export abstract class CommissionList {
   async InitModel(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
+    const kept = readOrder(this.app, this.ordered);
     const reply = await api.get(this.source);
+    this.order.choose(await kept);
     void markSeen(
       this.app,
       this.source === 'ViewMyCommission' ? 'myCommissions' : 'referrerCommissions',
@@ -56,7 +83,9 @@ export abstract class CommissionList {
     // The CSV writer loads with the first export.
     const { csvFile, csvText } = await import('../../forms/csv');
     const name = `${this.exported.fileName}-${today(now)}.csv`;
-    const outcome = await this.app.files.save(csvFile(name, csvText(this.exported.columns, this.lstData)));
+    const outcome = await this.app.files.save(
+      csvFile(name, csvText(this.exported.columns, this.lines ?? [])),
+    );
     if (outcome === 'failed') await this.app.feedback.toast(EXPORT_FAILED);
   }
 

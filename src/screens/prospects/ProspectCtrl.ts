@@ -3,6 +3,10 @@ import { ownReferrerId } from '../../service/session/ownReferrer';
 import { PROSPECT_SEARCHED_FIELDS } from '../../service/records/heldRecord';
 import type { Prospect } from '../../service/records/records';
 import { ListSearch } from '../../shell/ui/listSearch';
+import { byFigureDown, byText, ListOrder } from '../../shell/ui/listOrder';
+import { keepOrder, readOrder } from '../../service/session/listOrders';
+import { personName } from '../../service/records/display';
+import { serviceDateTime } from '../../service/client/serviceDate';
 
 export { NO_REFERRER_ID } from '../../service/session/ownReferrer';
 
@@ -12,18 +16,30 @@ export class ProspectCtrl {
   lstProspect: Prospect[] | undefined = undefined;
   /** the search over the loaded prospects: names, company, phone numbers, suburb */
   search = new ListSearch<Prospect>((p) => PROSPECT_SEARCHED_FIELDS.map((key) => p[key]));
+  /** the order the rows are shown in, as the member chose it on this device */
+  order = new ListOrder<Prospect>([
+    { key: 'name', label: 'Name', compare: byText(personName) },
+    { key: 'newest', label: 'Newest', compare: byFigureDown((p) => serviceDateTime(p.ProfileCreationDate)) },
+  ]);
 
   constructor(private readonly app: AppContext) {}
 
   async Init(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
+    const kept = readOrder(this.app, 'prospects');
     const reply = await api.get('GetProspect');
+    this.order.choose(await kept);
     // Anything but a list shows neither rows nor the empty line; items that are not records are left out.
     const list = reply;
     this.lstProspect = list;
     this.search.load(list);
     feedback.hideLoading();
+  }
+
+  sortBy(key: string): void {
+    this.order.choose(key);
+    void keepOrder(this.app, 'prospects', key);
   }
 
   /** The row's picture: the placeholder (empty address) only for a null photo; an empty path still names one. */

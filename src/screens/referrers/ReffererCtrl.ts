@@ -5,6 +5,10 @@ import type { Referrer } from '../../service/records/records';
 import { ListSearch } from '../../shell/ui/listSearch';
 import { shareRecruitingLink } from './recruiting';
 import { markSeen } from '../../service/session/sinceLastVisit';
+import { byFigureDown, byText, figureOf, ListOrder } from '../../shell/ui/listOrder';
+import { keepOrder, readOrder } from '../../service/session/listOrders';
+import { personName } from '../../service/records/display';
+import { serviceDateTime } from '../../service/client/serviceDate';
 
 /** The referrers the member recruited, with what each earned him; recruiting more by link or by hand. */
 export class ReffererCtrl {
@@ -12,18 +16,31 @@ export class ReffererCtrl {
   lstRefferer: Referrer[] | undefined = undefined;
   /** the search over the loaded referrers: names, phone numbers, suburb */
   search = new ListSearch<Referrer>((r) => REFERRER_SEARCHED_FIELDS.map((key) => r[key]));
+  /** the order the rows are shown in, as the member chose it on this device */
+  order = new ListOrder<Referrer>([
+    { key: 'name', label: 'Name', compare: byText(personName) },
+    { key: 'earnings', label: 'Earnings', compare: byFigureDown((r) => figureOf(r.bonus)) },
+    { key: 'newest', label: 'Newest', compare: byFigureDown((r) => serviceDateTime(r.ProfileCreationDate)) },
+  ]);
 
   constructor(private readonly app: AppContext) {}
 
   async Init(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
+    const kept = readOrder(this.app, 'referrers');
     const reply = await api.get('GetRefferer');
+    this.order.choose(await kept);
     void markSeen(this.app, 'recruits', reply);
     const list = reply;
     this.lstRefferer = list;
     this.search.load(list);
     feedback.hideLoading();
+  }
+
+  sortBy(key: string): void {
+    this.order.choose(key);
+    void keepOrder(this.app, 'referrers', key);
   }
 
   /** The row's picture; a referrer without a photo gets an empty frame, never the placeholder picture. */

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../shell/platform/keyValueStore';
 
-export type StoreKey = 'UserId' | 'objLogin' | 'avatar' | 'Taketour' | 'seenLists';
+export type StoreKey = 'UserId' | 'objLogin' | 'avatar' | 'Taketour' | 'seenLists' | 'listOrders';
 
 /** A key counts as unset when it was never set, or holds the empty text or "null". */
 export function isUnset(value: string | null | undefined): value is null | undefined | '' | 'null' {

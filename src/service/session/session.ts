@@ -1,5 +1,6 @@
 import type { ServiceContext, SessionUser } from '../context';
 import type { LoginData, Referrer } from '../records/records';
+import { forgetOrders } from './listOrders';
 import { forgetSeen } from './sinceLastVisit';
 
 /** The route guard counts a member as signed in only when he has an e-mail address. */
@@ -44,6 +45,7 @@ export async function logout(app: ServiceContext): Promise<void> {
   app.api.signOut();
   app.shell.user = null;
   await forgetSeen(app);
+  await forgetOrders(app);
   await app.store.set('UserId', null);
   await app.store.set('avatar', null);
   await app.store.set('objLogin', null);
@@ -61,6 +63,7 @@ const SIGN_IN_AGAIN = 'Please sign in again.';
 export async function endRefusedSession(app: ServiceContext, message: string): Promise<void> {
   app.shell.user = null;
   await forgetSeen(app);
+  await forgetOrders(app);
   await app.store.set('UserId', '');
   await app.store.set('objLogin', '');
   await app.store.set('avatar', '');
