@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -86,8 +86,9 @@ function precompress(): Plugin {
  * modules that every start needs before it can paint (the store's web implementation).
  */
 function preloadFirstScreen(screen: string, alsoAtStart: string[] = []): Plugin {
-  const target = path.resolve(screen);
-  const startModules = alsoAtStart.map((id) => path.resolve(id));
+  // Module ids are real paths, also where node_modules is a link to an install elsewhere.
+  const target = realpathSync(path.resolve(screen));
+  const startModules = alsoAtStart.map((id) => realpathSync(path.resolve(id)));
   return {
     name: 'preload-first-screen',
     apply: 'build',
