@@ -4,7 +4,15 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { createServer, defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import {
+  createServer,
+  defineConfig,
+  loadEnv,
+  searchForWorkspaceRoot,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type Rollup,
+} from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -207,6 +215,11 @@ function darkPalette(): Plugin {
   const media = '(prefers-color-scheme: dark)';
   return {
     name: 'dark-palette',
+    // The development server serves it from where it is installed, also when that is outside the project.
+    config: (_config, { command }) =>
+      command === 'serve'
+        ? { server: { fs: { allow: [searchForWorkspaceRoot(process.cwd()), path.dirname(file)] } } }
+        : undefined,
     buildStart() {
       if (this.meta.watchMode) return;
       this.emitFile({ type: 'asset', name, source: readFileSync(file) });
@@ -218,7 +231,7 @@ function darkPalette(): Plugin {
           (a) => a.type === 'asset' && (a.names ?? []).includes(name),
         );
         if (ctx.bundle && !built) throw new Error('dark-palette: the palette was not emitted');
-        const href = built ? `./${built.fileName}` : `/@fs${file}`;
+        const href = built ? `./${built.fileName}` : `/@fs${file}?direct`;
         return [{ tag: 'link', attrs: { rel: 'stylesheet', href, media }, injectTo: 'head' }];
       },
     },
