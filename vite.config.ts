@@ -1,11 +1,19 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import {
+  createServer,
+  defineConfig,
+  loadEnv,
+  searchForWorkspaceRoot,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type Rollup,
+} from 'vite';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
 function originOf(url: string | undefined): string {
@@ -81,13 +89,14 @@ function precompress(): Plugin {
 }
 
 /**
- * Announces the first screen's chunks in index.html (the screen is a lazy route), so that the browser
- * fetches them beside the entry instead of after the entry has run. `alsoAtStart` names lazily imported
- * modules that every start needs before it can paint (the store's web implementation).
+ * Names the first screen's chunks in index.html (the screen is a lazy route), so that the browser fetches
+ * them beside the app's code instead of after it has run. `alsoAtStart` names lazily imported modules
+ * that every start needs before it can run (the app itself, the store's web implementation).
  */
 function preloadFirstScreen(screen: string, alsoAtStart: string[] = []): Plugin {
-  const target = path.resolve(screen);
-  const startModules = alsoAtStart.map((id) => path.resolve(id));
+  // Module ids are real paths, also where node_modules is a link to an install elsewhere.
+  const target = realpathSync(path.resolve(screen));
+  const startModules = alsoAtStart.map((id) => realpathSync(path.resolve(id)));
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -117,11 +126,113 @@ function preloadFirstScreen(screen: string, alsoAtStart: string[] = []): Plugin 
           ...new Set([first.fileName, ...startChunks].flatMap((name) => [...closure(name)])),
         ].filter((name) => !loaded.has(name));
         const styles = scripts.flatMap((name) => [...(chunk(name)?.viteMetadata?.importedCss ?? [])]);
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs });
         return [
-          ...scripts.map((name) => ({ rel: 'modulepreload', crossorigin: true, href: `./${name}` })),
-          // crossorigin as the loader's own stylesheet link has it, or the preload is fetched twice.
-          ...styles.map((name) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `./${name}` })),
-        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' }));
+          // Applied at once: the screen is in the page already (prerenderFirstScreen). crossorigin as the
+          // loader's own stylesheet link has it, so that the loader finds this one and adds none.
+          ...styles.map((name) => ({
+            ...link({ rel: 'stylesheet', crossorigin: true, href: `./${name}` }),
+            injectTo: 'head' as const,
+          })),
+          // The modules wait in a template until the entry (src/start.ts) moves them into the head after
+          // the first frame: fetched with the app's code, not before the first paint.
+          {
+            tag: 'template',
+            attrs: { id: 'first-screen-code' },
+            children: scripts.map((name) =>
+              link({ rel: 'modulepreload', crossorigin: true, href: `./${name}` }),
+            ),
+            injectTo: 'body',
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Renders the first screen from its real view into index.html's `#app` at build time, inside the frame the
+ * app puts it in, so that the page paints it with its stylesheets before any script has run. The app's
+ * mount replaces it with the same markup; `shell/ui/unrendered.css` draws the toolkit's elements until they
+ * have drawn themselves. The page stays inert: nothing in it works before the app has taken over.
+ */
+function prerenderFirstScreen(screen: string, vueOptions: VueOptions): Plugin {
+  return {
+    name: 'prerender-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const markup = await renderView(screen, vueOptions);
+        // The markup carries the scoped-style ids of the build's own CSS, or it would show unstyled.
+        const css = Object.values(ctx.bundle ?? {})
+          .flatMap((a) => (a.type === 'asset' && a.fileName.endsWith('.css') ? [String(a.source)] : []))
+          .join('');
+        for (const id of new Set(markup.match(/data-v-[0-9a-f]+/g)))
+          if (!css.includes(`[${id}]`)) throw new Error(`prerender-first-screen: no style for ${id}`);
+        const frame = `<ion-app class="ion-page" inert><div id="main" class="ion-page">${markup}</div></ion-app>`;
+        if (!html.includes('<div id="app"></div>')) throw new Error('prerender-first-screen: no empty #app');
+        return html.replace('<div id="app"></div>', `<div id="app">${frame}</div>`);
+      },
+    },
+  };
+}
+
+/** The view's server-side rendering, with the toolkit's element definitions left out (Node has no DOM). */
+async function renderView(file: string, vueOptions: VueOptions): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    plugins: [vue(vueOptions)],
+  });
+  const global = globalThis as { customElements?: unknown };
+  const hadElements = 'customElements' in global;
+  if (!hadElements) global.customElements = { get: () => undefined, define: () => undefined };
+  try {
+    const { createSSRApp } = await import('vue');
+    const { renderToString } = await import('vue/server-renderer');
+    const view = await server.ssrLoadModule(`/${file}`);
+    const { APP } = await server.ssrLoadModule('/src/shell/frame/appContext.ts');
+    // The view's model is built but never run: it only keeps the context it is given.
+    return await renderToString(createSSRApp(view.default).provide(APP, {}));
+  } finally {
+    if (!hadElements) delete global.customElements;
+    await server.close();
+  }
+}
+
+/**
+ * The toolkit's dark palette as a stylesheet of its own, linked for a dark system only: a light start does
+ * not wait for it, a dark one paints in its colours from the first frame (the pre-rendered screen too), and
+ * a switch of the system's scheme while the app runs takes it up at once.
+ */
+function darkPalette(): Plugin {
+  const file = createRequire(import.meta.url).resolve('@ionic/core/css/palettes/dark.system.css');
+  const name = path.basename(file);
+  const media = '(prefers-color-scheme: dark)';
+  return {
+    name: 'dark-palette',
+    // The development server serves it from where it is installed, also when that is outside the project.
+    config: (_config, { command }) =>
+      command === 'serve'
+        ? { server: { fs: { allow: [searchForWorkspaceRoot(process.cwd()), path.dirname(file)] } } }
+        : undefined,
+    buildStart() {
+      if (this.meta.watchMode) return;
+      this.emitFile({ type: 'asset', name, source: readFileSync(file) });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        const built = Object.values(ctx.bundle ?? {}).find(
+          (a) => a.type === 'asset' && (a.names ?? []).includes(name),
+        );
+        if (ctx.bundle && !built) throw new Error('dark-palette: the palette was not emitted');
+        const href = built ? `./${built.fileName}` : `/@fs${file}?direct`;
+        return [{ tag: 'link', attrs: { rel: 'stylesheet', href, media }, injectTo: 'head' }];
       },
     },
   };
@@ -219,23 +330,27 @@ const libraryPrefix = (modules: readonly string[]) =>
 const servicePort = process.env.PORT ?? '8100';
 const service = `http://127.0.0.1:${servicePort}`;
 
+const VUE_OPTIONS: VueOptions = {
+  template: {
+    compilerOptions: {
+      isCustomElement: (tag) => tag.startsWith('ion-'),
+    },
+  },
+};
+
+const FIRST_SCREEN = 'src/screens/account/LoginView.vue';
+
 export default defineConfig(({ mode, command }) => ({
   base: './',
   plugins: [
     contentSecurityPolicy(mode, command === 'serve'),
     selectElementsOnlyWhereUsed(),
-    preloadFirstScreen('src/screens/account/LoginView.vue', [
-      'node_modules/@capacitor/preferences/dist/esm/web.js',
-    ]),
+    preloadFirstScreen(FIRST_SCREEN, ['src/main.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js']),
+    prerenderFirstScreen(FIRST_SCREEN, VUE_OPTIONS),
+    darkPalette(),
     ...installableApp(),
     precompress(),
-    vue({
-      template: {
-        compilerOptions: {
-          isCustomElement: (tag) => tag.startsWith('ion-'),
-        },
-      },
-    }),
+    vue(VUE_OPTIONS),
   ],
   build: {
     outDir: 'dist',

@@ -1,13 +1,19 @@
 // Lighthouse (mobile preset, simulated throttling) in the system's Chromium against the service as
 // `npm start` runs it: the Login screen on a first visit, and a cold start of a member who is signed in
-// (stored sign-in and session cookie kept, browser cache empty).
+// (stored sign-in and session cookie kept, browser cache empty). Beside them, as the floor, a bare login
+// page built here from `bench/floor/` (the same toolkit, each element imported on its own), delivered the
+// way the service delivers the app.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
+import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
+import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
+import { appFiles } from '../server/delivery';
 import { figure, signIn, type Figure } from './common';
 import { BENCH_PORT, startService } from './service';
 
@@ -59,7 +65,37 @@ async function debuggingUp(port: number): Promise<void> {
   }
 }
 
+/** Builds the bare login page into `outDir`, with a `.br` and a `.gz` beside each text file as the app has. */
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    root: path.resolve('bench/floor'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  for (const name of fs.readdirSync(outDir, { recursive: true }) as string[]) {
+    const file = path.join(outDir, name);
+    if (!/\.(js|css|html|svg)$/.test(name)) continue;
+    const content = fs.readFileSync(file);
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(content, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+      }),
+    );
+  }
+}
+
+const ratio = (ours: number, floor: number) => Math.round((ours / floor) * 100) / 100;
+
 export async function benchLighthouse(): Promise<Figure[]> {
+  const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-floor-'));
+  await buildFloor(floorDir);
+  const floorServer = Fastify();
+  await floorServer.register(appFiles(floorDir));
+  const floorUrl = await floorServer.listen({ host: '127.0.0.1', port: BENCH_PORT + 8 });
   const service = await startService(BENCH_PORT + 3);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chromium-'));
   const port = BENCH_PORT + 4;
@@ -80,9 +116,13 @@ export async function benchLighthouse(): Promise<Figure[]> {
   );
   try {
     await debuggingUp(port);
+    const floor = await medianAudit(RUNS, () => audit(`${floorUrl}/`, port, false));
+    console.log(
+      `\nLighthouse, the bare login page: score ${floor.score}, LCP ${floor.lcp.toFixed(2)} s, ${(floor.bytes / 1024).toFixed(0)} KB over the wire`,
+    );
     const login = await medianAudit(RUNS, () => audit(service.url, port, false));
     console.log(
-      `\nLighthouse, Login on a first visit: score ${login.score}, LCP ${login.lcp.toFixed(2)} s, ${(login.bytes / 1024).toFixed(0)} KB over the wire`,
+      `Lighthouse, Login on a first visit: score ${login.score}, LCP ${login.lcp.toFixed(2)} s, ${(login.bytes / 1024).toFixed(0)} KB over the wire`,
     );
 
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -106,16 +146,26 @@ export async function benchLighthouse(): Promise<Figure[]> {
     console.log(
       `Lighthouse, cold start of a signed-in member: score ${signed.score}, LCP ${signed.lcp.toFixed(2)} s, ${(signed.bytes / 1024).toFixed(0)} KB over the wire`,
     );
+    console.log(
+      `Beside the bare login page: Login score x${ratio(login.score, floor.score)}, LCP x${ratio(login.lcp, floor.lcp)}, bytes x${ratio(login.bytes, floor.bytes)}; signed-in cold start score x${ratio(signed.score, floor.score)}, LCP x${ratio(signed.lcp, floor.lcp)}`,
+    );
     return [
-      figure('Lighthouse, Login', login.score, '', { atLeast: 97 }),
+      figure('Lighthouse, bare login page', floor.score, ''),
+      figure('Lighthouse, bare login page LCP', floor.lcp, 's'),
+      figure('Lighthouse, Login', login.score, '', { atLeast: 99 }),
       figure('Lighthouse, Login LCP', login.lcp, 's', { atMost: 2.2 }),
+      figure('Login LCP / bare login page LCP', ratio(login.lcp, floor.lcp), '', { atMost: 1 }),
       figure('Login: bytes over the wire', Math.round(login.bytes / 1024), 'KB'),
-      figure('Lighthouse, signed-in cold start', signed.score, '', { atLeast: 95 }),
+      figure('Login bytes / bare login page bytes', ratio(login.bytes, floor.bytes), ''),
+      figure('Lighthouse, signed-in cold start', signed.score, '', { atLeast: 97 }),
       figure('Lighthouse, signed-in cold start LCP', signed.lcp, 's', { atMost: 2.8 }),
+      figure('Signed-in cold start LCP / bare login page LCP', ratio(signed.lcp, floor.lcp), ''),
     ];
   } finally {
     browserProcess.kill();
     await service.stop();
+    await floorServer.close();
     fs.rmSync(profile, { recursive: true, force: true });
+    fs.rmSync(floorDir, { recursive: true, force: true });
   }
 }

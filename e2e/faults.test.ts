@@ -245,7 +245,8 @@ const CASES: Case[] = [
     nothing: async (page) => {
       await expect(page.getByText('Enter your credentials')).toBeVisible();
       expect(hashPath(page)).toBe('/app/Login');
-      await expect(page.locator('ion-menu .member-email')).toHaveText('');
+      // No member anywhere: the side menu, which comes with the first signed-in screen, is not there either.
+      await expect(page.locator('ion-menu .member-email:not(:empty)')).toHaveCount(0);
     },
     usable: signInAgain,
   },

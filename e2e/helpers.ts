@@ -200,9 +200,11 @@ export async function edgeSwipe(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-/** Whether the side menu is open. */
-export function menuIsOpen(page: Page): Promise<boolean> {
-  return page.locator('ion-menu').evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen());
+/** Whether the side menu is open (it is not there at all before the first signed-in screen). */
+export async function menuIsOpen(page: Page): Promise<boolean> {
+  const menu = page.locator('ion-menu');
+  if ((await menu.count()) === 0) return false;
+  return menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen());
 }
 
 /** The visible texts of the elements, as the member reads them (letter case as drawn). */

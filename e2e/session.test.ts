@@ -21,17 +21,18 @@ import {
 
 const figures = (page: Page) => page.locator('.amount').allTextContents();
 
-test('a first start shows Login, sends nothing, and the menu offers Logout but no Login', async ({
+test('a first start shows Login, sends nothing, and has no side menu: it comes with signing in', async ({
   page,
 }) => {
   const sent = serviceRequests(page);
   await page.goto('/');
   await expect(page.getByText('Enter your credentials')).toBeVisible();
-  expect(hashPath(page)).toBe('/app/Login');
+  // The page's own Login is inert: the button is there for the member once the app has taken over.
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeDisabled();
-  await openMenu(page);
-  await expect(page.locator('ion-menu').getByRole('button', { name: 'Logout' })).toBeVisible();
-  await expect(page.locator('ion-menu').getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);
+  expect(hashPath(page)).toBe('/app/Login');
+  await edgeSwipe(page);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
   expect(sent).toEqual([]);
 });
 

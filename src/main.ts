@@ -1,9 +1,3 @@
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import './theme.css';
 import { createApp, reactive } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { initialize } from '@ionic/core/components';
@@ -68,12 +62,11 @@ app.config.errorHandler = () => {
   ionicFeedback.hideLoading();
   void ionicFeedback.toast('Something went wrong. Please try again.');
 };
-// The toolkit's dark palette is fetched only where the system asks for the dark scheme (now or later), so
-// the light first screen does not carry it; a dark start waits for it, so that nothing shows in light first.
-const darkScheme = window.matchMedia?.('(prefers-color-scheme: dark)');
-const darkPalette = () => import('@ionic/core/css/palettes/dark.system.css').catch(() => undefined);
-darkScheme?.addEventListener('change', (scheme) => scheme.matches && void darkPalette());
-void Promise.all([router.isReady(), darkScheme?.matches ? darkPalette() : undefined]).then(() => {
+// The toolkit's dark palette is linked in index.html for a dark system only (vite.config.ts, darkPalette).
+// The mount is a task of its own, after the modules' evaluation: the pre-rendered Login is on the screen
+// meanwhile, and neither holds the page up for long.
+void router.isReady().then(async () => {
+  await new Promise((resolve) => setTimeout(resolve));
   app.mount('#app');
   void preparePlatform();
   void registerServiceWorker();

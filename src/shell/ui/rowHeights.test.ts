@@ -33,6 +33,21 @@ describe('row heights of a long list', () => {
     expect([rows.offset(1), rows.offset(2), rows.total]).toEqual([100, 276, 452]);
   });
 
+  it('takes the smallest of the first rows drawn as the estimate, once, until the text size changes', () => {
+    const rows = new RowHeights(4, 88);
+    expect(rows.needsCalibration).toBe(true);
+    expect(rows.calibrate([130, 89, 89])).toBe(true);
+    expect([rows.offset(1), rows.total, rows.needsCalibration]).toEqual([89, 356, false]);
+    // A search's rows are drawn like the list's: the next list starts from the calibrated estimate.
+    const found = rows.forCount(2);
+    expect([found.total, found.needsCalibration]).toEqual([178, false]);
+    expect(rows.calibrate([89])).toBe(false);
+    rows.rescale(176);
+    expect(rows.needsCalibration).toBe(true);
+    expect(rows.calibrate([0])).toBe(false);
+    expect(rows.total).toBe(704);
+  });
+
   it('has no rows to find in an empty list', () => {
     const rows = new RowHeights(0, 88);
     expect([rows.total, rows.indexAt(50)]).toEqual([0, 0]);

@@ -10,9 +10,36 @@ export class RowHeights {
   constructor(
     readonly count: number,
     private estimate: number,
+    /** the estimate was taken from drawn rows (calibrate), not from the list's nominal height */
+    private calibrated = false,
   ) {
     this.measured = new Float64Array(count);
     this.offsets = new Float64Array(count + 1);
+  }
+
+  /** Another list of `count` rows (a search, a reload) drawn like this one: the same estimate. */
+  forCount(count: number): RowHeights {
+    return new RowHeights(count, this.estimate, this.calibrated);
+  }
+
+  /** The first rows drawn since the estimate was set are not measured against it yet. */
+  get needsCalibration(): boolean {
+    return !this.calibrated;
+  }
+
+  /**
+   * Takes the first rows drawn as the measure of the rows not drawn yet. Rows are alike but for the odd
+   * long line, so the smallest of them becomes the estimate: rows drawn later then move nothing, where a
+   * nominal height a pixel off would move every row after each one drawn. Says whether the estimate moved.
+   */
+  calibrate(drawn: readonly number[]): boolean {
+    const smallest = Math.min(...drawn.filter((h) => h > 0));
+    if (!Number.isFinite(smallest)) return false;
+    this.calibrated = true;
+    if (smallest === this.estimate) return false;
+    this.estimate = smallest;
+    this.dirty = true;
+    return true;
   }
 
   /** Records a row's drawn height; returns by how much the row grew (negative: shrank). */
@@ -25,8 +52,9 @@ export class RowHeights {
     return grew;
   }
 
-  /** A new estimate for the rows not measured yet (the text size changed). */
+  /** A new estimate for the rows not measured yet (the text size changed), to be calibrated again. */
   rescale(estimate: number): void {
+    this.calibrated = false;
     if (estimate === this.estimate) return;
     this.estimate = estimate;
     this.dirty = true;
