@@ -20,7 +20,7 @@ import { memberReadRoutes } from './routes/member';
 import { ClientLeft, trackClients } from './requestScope';
 import { publicRoutes } from './routes/public';
 import { folderPhotoStore, type PhotoStore } from './photoStore';
-import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
+import { MAX_PHOTO_BYTES, sweepPhotos, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
 import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
 import { VALIDATION, refusal } from './requests';
@@ -50,6 +50,8 @@ export interface AppOptions {
   sessions?: Partial<SessionSettings>;
   /** recruits and prospects one member may add within the window, each */
   createLimit?: { max: number; windowMs: number };
+  /** photo uploads one member may send within the window */
+  uploadLimit?: { max: number; windowMs: number };
   /** the address members reach the service at, ending in "/": the start of the links it mails */
   siteRoot?: string;
   /** a mail server for the service's messages (`SMTP_URL`) and their sender (`MAIL_FROM`) */
@@ -169,6 +171,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     'new-person',
     opts.createLimit ?? { max: 20, windowMs: 60 * 60 * 1000 },
   );
+  const uploadLimiter = new AttemptLimiter(
+    db,
+    'upload',
+    opts.uploadLimit ?? { max: 60, windowMs: 60 * 60 * 1000 },
+  );
 
   const mailer = new Mailer(
     {
@@ -210,11 +217,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sweeper.unref();
   });
 
-  // Expired sessions and spent attempt counters leave the database.
+  // Expired sessions and spent attempt counters leave the database, photos no record names the store.
   let sweeper: NodeJS.Timeout | undefined;
   const sweep = () =>
-    Promise.all([sweepSessions(db), sweepAttempts(db)]).catch((err: unknown) =>
-      app.log.error({ err }, 'sweep failed'),
+    Promise.all([sweepSessions(db), sweepAttempts(db), sweepPhotos(db, photos, now())]).catch(
+      (err: unknown) => app.log.error({ err }, 'sweep failed'),
     );
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -293,7 +300,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         });
         members.register(memberReadRoutes(db, now));
         members.register(memberChangeRoutes(db, createLimiter));
-        members.register(uploadRoutes(db, { photos, tmpDir }));
+        members.register(uploadRoutes(db, { photos, tmpDir, limiter: uploadLimiter }));
       });
     },
     { prefix: '/mapi' },

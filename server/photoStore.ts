@@ -16,7 +16,19 @@ export interface PhotoStore {
   remove(name: string): Promise<void>;
   /** Serves the pictures below /Uploads/. */
   serve(app: FastifyInstance): Promise<void>;
+  /** Every picture stored, with the time it was written (pictures still being written are left out). */
+  list(): Promise<StoredPhoto[]>;
+  /** Throws when the store cannot be reached (the service is then not ready). */
+  check(): Promise<void>;
 }
+
+export interface StoredPhoto {
+  name: string;
+  written: Date;
+}
+
+/** How long pictures may be kept by browsers and proxies. */
+const PHOTO_MAX_AGE_S = 60 * 60;
 
 /** A name of the store's own: folders and a file name, nothing that climbs out of it. */
 function checked(name: string): string {
@@ -58,8 +70,30 @@ export function folderPhotoStore(root: string): PhotoStore {
         list: false,
         // Pictures still being written are never served.
         dotfiles: 'ignore',
-        maxAge: '1h',
+        maxAge: PHOTO_MAX_AGE_S * 1000,
       });
+    },
+    async list() {
+      const found: StoredPhoto[] = [];
+      const walk = async (dir: string, prefix: string): Promise<void> => {
+        const entries = await fs.readdir(dir, { withFileTypes: true }).catch((err: NodeJS.ErrnoException) => {
+          if (err.code === 'ENOENT') return [];
+          throw err;
+        });
+        for (const entry of entries) {
+          if (entry.name.startsWith('.')) continue;
+          const full = path.join(dir, entry.name);
+          if (entry.isDirectory()) await walk(full, `${prefix}${entry.name}/`);
+          else if (entry.isFile())
+            found.push({ name: prefix + entry.name, written: (await fs.stat(full)).mtime });
+        }
+      };
+      await walk(root, '');
+      return found;
+    },
+    async check() {
+      await fs.mkdir(root, { recursive: true });
+      await fs.access(root, fs.constants.R_OK | fs.constants.W_OK);
     },
   };
 }
