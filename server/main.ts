@@ -2,7 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, trustProxySetting } from './app';
 import { openDb } from './db';
-import { folderPhotoStore } from './photoStore';
+import { S3Client } from '@aws-sdk/client-s3';
+import { folderPhotoStore, s3PhotoStore } from './photoStore';
 import { HttpError } from './wire';
 import { STANDARD_N, scryptN, stopHashing } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
@@ -13,6 +14,9 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   HOST               default 127.0.0.1
  *   DATA_DIR           default ./data (database in DATA_DIR/pgdata, photos in DATA_DIR/Uploads)
  *   PHOTO_DIR          the photos' folder instead of DATA_DIR/Uploads: one that every instance mounts
+ *   PHOTO_BUCKET       optional: keep the photos in this bucket of an S3-compatible store instead of a folder,
+ *                      reached as the SDK is configured (AWS_ENDPOINT_URL_S3, AWS_REGION, AWS_ACCESS_KEY_ID,
+ *                      AWS_SECRET_ACCESS_KEY); PHOTO_BUCKET_PATH_STYLE=1 for servers that need path-style addresses
  *   DATABASE_URL       optional: a Postgres server instead of the embedded database
  *   DATABASE_POOL_SIZE connections kept to that server, default 20
  *   DEMO_PASSWORD      password of the demo accounts, default "demo1234"
@@ -33,6 +37,7 @@ const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
 const photoDir = path.resolve(process.env.PHOTO_DIR || path.join(dataDir, 'Uploads'));
+const photoBucket = process.env.PHOTO_BUCKET?.trim();
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -71,7 +76,9 @@ const db = await openDb({
 const app = buildApp({
   db,
   dataDir,
-  photos: folderPhotoStore(photoDir),
+  photos: photoBucket
+    ? s3PhotoStore(new S3Client({ forcePathStyle: process.env.PHOTO_BUCKET_PATH_STYLE === '1' }), photoBucket)
+    : folderPhotoStore(photoDir),
   distDir,
   demoPassword,
   seed: process.argv.includes('--seed') ? 'always' : 'auto',
