@@ -14,6 +14,7 @@ import { DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } fro
 import type { Db } from './db';
 import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
 import { migrate } from './migrate';
+import { operations, requestIds } from './operations';
 import { accountRoutes } from './routes/account';
 import { memberChangeRoutes, registrationRoutes } from './routes/changes';
 import { memberReadRoutes } from './routes/member';
@@ -52,6 +53,8 @@ export interface AppOptions {
   createLimit?: { max: number; windowMs: number };
   /** photo uploads one member may send within the window */
   uploadLimit?: { max: number; windowMs: number };
+  /** who may read /metrics: addresses or ranges (`metricsFromSetting`); the machine itself by default */
+  metricsFrom?: string[];
   /** the address members reach the service at, ending in "/": the start of the links it mails */
   siteRoot?: string;
   /** a mail server for the service's messages (`SMTP_URL`) and their sender (`MAIL_FROM`) */
@@ -155,6 +158,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // The built-in request log writes the whole URL; the hook below writes method and path only.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: proxyTrust(opts.trustProxy),
+    genReqId: requestIds(opts.trustProxy),
     ajv: VALIDATION,
     // A request its schema refuses is answered with the words of the check that refused it.
     schemaErrorFormatter: refusal,
@@ -199,6 +203,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   };
 
   trackClients(app);
+  operations(app, { db, photos, metricsFrom: opts.metricsFrom });
   app.register(compress, { threshold: COMPRESS_FROM_BYTES });
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, trustProxySetting } from './app';
 import { openDb } from './db';
+import { metricsFromSetting } from './operations';
 import { S3Client } from '@aws-sdk/client-s3';
 import { folderPhotoStore, s3PhotoStore } from './photoStore';
 import { HttpError } from './wire';
@@ -20,6 +21,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   DATABASE_URL       optional: a Postgres server instead of the embedded database
  *   DATABASE_POOL_SIZE connections kept to that server, default 20
  *   DEMO_PASSWORD      password of the demo accounts, default "demo1234"
+ *   METRICS_FROM       who may read /metrics: addresses or CIDR ranges, comma-separated; default the machine itself
  *   TRUST_PROXY        the reverse proxies in front: a hop count ("1") or their addresses ("10.0.0.5,10.0.0.6")
  *   SESSION_IDLE_DAYS  a session ends after this many days without use, default 30
  *   SCRYPT_N           scrypt cost of new password hashes, default 131072 (2^17); lower only for tests
@@ -55,8 +57,10 @@ function refuse(message: string): never {
 }
 
 let trustProxy: ReturnType<typeof trustProxySetting>;
+let metricsFrom: string[] = [];
 try {
   trustProxy = trustProxySetting(process.env.TRUST_PROXY);
+  metricsFrom = metricsFromSetting(process.env.METRICS_FROM);
   const n = scryptN();
   if (production && n < STANDARD_N) refuse(`SCRYPT_N may not be below ${STANDARD_N} in production`);
 } catch (err) {
@@ -84,6 +88,7 @@ const app = buildApp({
   seed: process.argv.includes('--seed') ? 'always' : 'auto',
   onSeed: () => (seeded = true),
   trustProxy,
+  metricsFrom,
   sessions: { idleDays },
   siteRoot: siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`,
   mail: { smtpUrl: process.env.SMTP_URL, from: process.env.MAIL_FROM },
