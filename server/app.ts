@@ -14,6 +14,7 @@ import { DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } fro
 import type { Db } from './db';
 import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
 import { migrate } from './migrate';
+import { describeApi } from './openapi';
 import { operations, requestIds } from './operations';
 import { accountRoutes } from './routes/account';
 import { memberChangeRoutes, registrationRoutes } from './routes/changes';
@@ -204,6 +205,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   trackClients(app);
   operations(app, { db, photos, metricsFrom: opts.metricsFrom });
+  describeApi(app);
   app.register(compress, { threshold: COMPRESS_FROM_BYTES });
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
