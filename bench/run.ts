@@ -1,6 +1,7 @@
 // Every benchmark, then one table of their figures beside their goals. `npm run bench -- service` (or
-// weight, screens, lighthouse, prospects, properties) runs only the named parts. Ports: BENCH_PORT and the 7 above.
+// weight, screens, lighthouse, prospects, properties, cluster) runs only the named parts. Ports: BENCH_PORT and the 7 above.
 import { benchService } from './api';
+import { benchCluster } from './cluster';
 import { table, type Figure } from './common';
 import { benchLighthouse } from './lighthouse';
 import { benchProperties } from './properties';
@@ -15,6 +16,7 @@ const PARTS: Record<string, () => Promise<Figure[]>> = {
   service: benchService,
   prospects: benchProspects,
   properties: benchProperties,
+  cluster: benchCluster,
 };
 
 const chosen = process.argv.slice(2);
