@@ -1,6 +1,7 @@
 // Every benchmark, then one table of their figures beside their goals. `npm run bench -- service` (or
-// weight, screens, lighthouse, prospects, properties, news) runs only the named parts. Ports: BENCH_PORT and the 7 above.
+// weight, screens, lighthouse, prospects, properties, news, cluster) runs only the named parts. Ports: BENCH_PORT and the 8 above.
 import { benchService } from './api';
+import { benchCluster } from './cluster';
 import { table, type Figure } from './common';
 import { benchLighthouse } from './lighthouse';
 import { benchNews } from './news';
@@ -17,6 +18,7 @@ const PARTS: Record<string, () => Promise<Figure[]>> = {
   prospects: benchProspects,
   properties: benchProperties,
   news: benchNews,
+  cluster: benchCluster,
 };
 
 const chosen = process.argv.slice(2);

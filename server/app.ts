@@ -14,13 +14,15 @@ import { DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } fro
 import type { Db } from './db';
 import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
 import { migrate } from './migrate';
+import { describeApi } from './openapi';
+import { operations, requestIds } from './operations';
 import { accountRoutes } from './routes/account';
 import { memberChangeRoutes, registrationRoutes } from './routes/changes';
 import { memberReadRoutes } from './routes/member';
 import { ClientLeft, trackClients } from './requestScope';
 import { publicRoutes } from './routes/public';
 import { folderPhotoStore, type PhotoStore } from './photoStore';
-import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
+import { MAX_PHOTO_BYTES, sweepPhotos, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
 import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
 import { VALIDATION, refusal } from './requests';
@@ -50,6 +52,10 @@ export interface AppOptions {
   sessions?: Partial<SessionSettings>;
   /** recruits and prospects one member may add within the window, each */
   createLimit?: { max: number; windowMs: number };
+  /** photo uploads one member may send within the window */
+  uploadLimit?: { max: number; windowMs: number };
+  /** who may read /metrics: addresses or ranges (`metricsFromSetting`); the machine itself by default */
+  metricsFrom?: string[];
   /** the address members reach the service at, ending in "/": the start of the links it mails */
   siteRoot?: string;
   /** a mail server for the service's messages (`SMTP_URL`) and their sender (`MAIL_FROM`) */
@@ -153,6 +159,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // The built-in request log writes the whole URL; the hook below writes method and path only.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: proxyTrust(opts.trustProxy),
+    genReqId: requestIds(opts.trustProxy),
     ajv: VALIDATION,
     // A request its schema refuses is answered with the words of the check that refused it.
     schemaErrorFormatter: refusal,
@@ -168,6 +175,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     db,
     'new-person',
     opts.createLimit ?? { max: 20, windowMs: 60 * 60 * 1000 },
+  );
+  const uploadLimiter = new AttemptLimiter(
+    db,
+    'upload',
+    opts.uploadLimit ?? { max: 60, windowMs: 60 * 60 * 1000 },
   );
 
   const mailer = new Mailer(
@@ -192,6 +204,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   };
 
   trackClients(app);
+  operations(app, { db, photos, metricsFrom: opts.metricsFrom });
+  describeApi(app);
   app.register(compress, { threshold: COMPRESS_FROM_BYTES });
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
@@ -210,11 +224,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sweeper.unref();
   });
 
-  // Expired sessions and spent attempt counters leave the database.
+  // Expired sessions and spent attempt counters leave the database, photos no record names the store.
   let sweeper: NodeJS.Timeout | undefined;
   const sweep = () =>
-    Promise.all([sweepSessions(db), sweepAttempts(db)]).catch((err: unknown) =>
-      app.log.error({ err }, 'sweep failed'),
+    Promise.all([sweepSessions(db), sweepAttempts(db), sweepPhotos(db, photos, now())]).catch(
+      (err: unknown) => app.log.error({ err }, 'sweep failed'),
     );
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -293,7 +307,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         });
         members.register(memberReadRoutes(db, now));
         members.register(memberChangeRoutes(db, createLimiter));
-        members.register(uploadRoutes(db, { photos, tmpDir }));
+        members.register(uploadRoutes(db, { photos, tmpDir, limiter: uploadLimiter }));
       });
     },
     { prefix: '/mapi' },

@@ -19,6 +19,17 @@ export interface Db extends DbSession {
    * that other requests get theirs in between. Otherwise (a pool) one statement is the quickest.
    */
   readonly oneConnection: boolean;
+  /** The connections' use at this moment, for the metrics. */
+  use?(): ConnectionUse;
+}
+
+export interface ConnectionUse {
+  /** connections open */
+  open: number;
+  /** of those, the ones running a statement */
+  busy: number;
+  /** statements waiting for a connection */
+  waiting: number;
 }
 
 interface Task {
@@ -42,6 +53,13 @@ class FairQueue {
   private readonly handed = new Set<object>();
 
   constructor(private readonly ahead: number) {}
+
+  /** Tasks handed to the database and not finished, and tasks waiting for their turn. */
+  get use(): { busy: number; waiting: number } {
+    let waiting = 0;
+    for (const tasks of this.lanes.values()) waiting += tasks.length;
+    return { busy: this.running, waiting };
+  }
 
   run<R>(lane: object, task: () => Promise<R>, alone = false): Promise<R> {
     return new Promise<R>((resolve, reject) => {
@@ -196,6 +214,7 @@ export async function openPglite(dir: string): Promise<Db> {
       ),
     close: () => queue.run(NO_REQUEST, () => thread.stop(), true),
     oneConnection: true,
+    use: () => ({ open: 1, busy: Math.min(1, queue.use.busy), waiting: queue.use.waiting }),
   };
 }
 
@@ -211,6 +230,9 @@ export async function openPostgres(connectionString: string, poolSize = DEFAULT_
   // An idle connection the server ends (a restart, an administrator, a fail-over) is dropped by the pool,
   // which opens a new one when next needed; an 'error' event nobody hears would end the process instead.
   pool.on('error', (err) => process.emitWarning(`A database connection ended: ${err.message}`));
+  // A connection that ends while a request holds it fails that request's statement; its 'error' event,
+  // which the pool hears only from idle connections, must not end the process.
+  pool.on('connect', (conn) => conn.on('error', () => undefined));
   const client = await pool.connect();
   client.release();
   const on = (target: pg.PoolClient): DbSession => ({
@@ -251,6 +273,11 @@ export async function openPostgres(connectionString: string, poolSize = DEFAULT_
       }),
     close: () => pool.end(),
     oneConnection: false,
+    use: () => ({
+      open: pool.totalCount,
+      busy: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
 }
 

@@ -2,7 +2,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, trustProxySetting } from './app';
 import { openDb } from './db';
-import { folderPhotoStore } from './photoStore';
+import { metricsFromSetting } from './operations';
+import { S3Client } from '@aws-sdk/client-s3';
+import { folderPhotoStore, s3PhotoStore } from './photoStore';
 import { HttpError } from './wire';
 import { STANDARD_N, scryptN, stopHashing } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
@@ -13,9 +15,13 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   HOST               default 127.0.0.1
  *   DATA_DIR           default ./data (database in DATA_DIR/pgdata, photos in DATA_DIR/Uploads)
  *   PHOTO_DIR          the photos' folder instead of DATA_DIR/Uploads: one that every instance mounts
+ *   PHOTO_BUCKET       optional: keep the photos in this bucket of an S3-compatible store instead of a folder,
+ *                      reached as the SDK is configured (AWS_ENDPOINT_URL_S3, AWS_REGION, AWS_ACCESS_KEY_ID,
+ *                      AWS_SECRET_ACCESS_KEY); PHOTO_BUCKET_PATH_STYLE=1 for servers that need path-style addresses
  *   DATABASE_URL       optional: a Postgres server instead of the embedded database
  *   DATABASE_POOL_SIZE connections kept to that server, default 20
  *   DEMO_PASSWORD      password of the demo accounts, default "demo1234"
+ *   METRICS_FROM       who may read /metrics: addresses or CIDR ranges, comma-separated; default the machine itself
  *   TRUST_PROXY        the reverse proxies in front: a hop count ("1") or their addresses ("10.0.0.5,10.0.0.6")
  *   SESSION_IDLE_DAYS  a session ends after this many days without use, default 30
  *   SCRYPT_N           scrypt cost of new password hashes, default 131072 (2^17); lower only for tests
@@ -33,6 +39,7 @@ const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
 const photoDir = path.resolve(process.env.PHOTO_DIR || path.join(dataDir, 'Uploads'));
+const photoBucket = process.env.PHOTO_BUCKET?.trim();
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -50,8 +57,10 @@ function refuse(message: string): never {
 }
 
 let trustProxy: ReturnType<typeof trustProxySetting>;
+let metricsFrom: string[] = [];
 try {
   trustProxy = trustProxySetting(process.env.TRUST_PROXY);
+  metricsFrom = metricsFromSetting(process.env.METRICS_FROM);
   const n = scryptN();
   if (production && n < STANDARD_N) refuse(`SCRYPT_N may not be below ${STANDARD_N} in production`);
 } catch (err) {
@@ -71,12 +80,15 @@ const db = await openDb({
 const app = buildApp({
   db,
   dataDir,
-  photos: folderPhotoStore(photoDir),
+  photos: photoBucket
+    ? s3PhotoStore(new S3Client({ forcePathStyle: process.env.PHOTO_BUCKET_PATH_STYLE === '1' }), photoBucket)
+    : folderPhotoStore(photoDir),
   distDir,
   demoPassword,
   seed: process.argv.includes('--seed') ? 'always' : 'auto',
   onSeed: () => (seeded = true),
   trustProxy,
+  metricsFrom,
   sessions: { idleDays },
   siteRoot: siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`,
   mail: { smtpUrl: process.env.SMTP_URL, from: process.env.MAIL_FROM },

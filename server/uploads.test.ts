@@ -3,7 +3,9 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG as PngImage } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { folderPhotoStore } from './photoStore';
 import { portraitPhoto } from './pictures';
+import { sweepPhotos } from './routes/uploads';
 import { DEMO, freshService, get, signIn, type TestService } from './test/helpers';
 
 let svc: TestService;
@@ -123,3 +125,61 @@ describe('photo uploads', () => {
     expect(res.statusCode).toBe(400);
   });
 });
+
+describe('uploads at the same time', () => {
+  it('of 100 to one record leave one file, the one the record names, and the limit refuses the rest', async () => {
+    const burst = await freshService({ uploadLimit: { max: 60, windowMs: 60 * 60 * 1000 } });
+    try {
+      const cookie = await signIn(burst.app);
+      const folder = path.join(burst.dataDir, 'Uploads', 'Prospect');
+      const before = fs.readdirSync(folder).length;
+      const boundary = '----burst';
+      const statuses = await Promise.all(
+        Array.from({ length: 100 }, async (_, i) => {
+          const head = `--${boundary}\r\nContent-Disposition: form-data; name="202"; filename="p"\r\nContent-Type: image/png\r\n\r\n`;
+          const res = await burst.app.inject({
+            method: 'POST',
+            url: '/mapi/UploadProspect',
+            headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+            payload: Buffer.concat([
+              Buffer.from(head),
+              portraitPhoto([i, 20, 30], [200, 200, 200]),
+              Buffer.from(`\r\n--${boundary}--\r\n`),
+            ]),
+          });
+          return res.statusCode;
+        }),
+      );
+      expect(statuses.filter((s) => s === 200)).toHaveLength(60);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(40);
+      const left = fs.readdirSync(folder).filter((f) => f.startsWith('202-'));
+      expect(left).toEqual([(await photoOfIn(burst, 202)).slice('Uploads/Prospect/'.length)]);
+      // The seeded picture it replaced first is not an upload, and stays.
+      expect(fs.readdirSync(folder)).toHaveLength(before + 1);
+    } finally {
+      await burst.close();
+    }
+  });
+});
+
+describe('the sweep of photos', () => {
+  it('removes uploaded pictures no record names once they are old enough, and nothing else', async () => {
+    const store = folderPhotoStore(path.join(svc.dataDir, 'Uploads'));
+    const kept = (await upload('UploadProspect', '204', JPEG)).json().Photo.slice('Uploads/'.length);
+    const orphan = 'Prospect/203-0123456789ab.png';
+    await store.put(orphan, PNG);
+    await store.put('Prospect/notes.png', PNG);
+    const names = async () => (await store.list()).map((p) => p.name);
+
+    expect(await sweepPhotos(svc.db, store, new Date())).toBe(0);
+    expect(await names()).toContain(orphan);
+    expect(await sweepPhotos(svc.db, store, new Date(Date.now() + 16 * 60 * 1000))).toBe(1);
+    expect(await names()).not.toContain(orphan);
+    expect(await names()).toEqual(expect.arrayContaining([kept, 'Prospect/notes.png', 'Prospect/203.png']));
+  });
+});
+
+async function photoOfIn(service: TestService, id: number): Promise<string> {
+  return (await service.db.query<{ photo: string }>('SELECT photo FROM prospects WHERE id = $1', [id]))[0]
+    .photo;
+}

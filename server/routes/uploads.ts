@@ -4,8 +4,9 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import type { AttemptLimiter } from '../attempts';
 import { requireSelf, signedIn, type Member } from '../auth';
-import type { Db } from '../db';
+import type { Db, DbSession } from '../db';
 import type { PhotoStore } from '../photoStore';
 import { checkPicture } from '../pictureCheck';
 import { UPLOAD_QUERY } from '../requests';
@@ -19,7 +20,12 @@ interface PhotoFolders {
   photos: PhotoStore;
   /** where an upload is written while it is checked */
   tmpDir: string;
+  /** uploads per member within a window */
+  limiter: AttemptLimiter;
 }
+
+export const TOO_MANY_UPLOADS =
+  'You have uploaded many photos in a short time. Please wait a while and try again.';
 
 interface Target {
   table: 'referrers' | 'prospects';
@@ -84,6 +90,42 @@ function malformed(err: unknown): never {
 
 const UPLOADED_NAME = /^Uploads\/(Referrer|Prospect)\/\d+-[0-9a-f]{12}\.(jpg|png)$/;
 
+/** The uploaded photos some record names, out of `photos` (all of them when not given). */
+async function named(db: DbSession, photos?: string[]): Promise<Set<string>> {
+  const only = photos ? ' AND photo = ANY($1::text[])' : '';
+  const rows = await db.query<{ photo: string }>(
+    `SELECT photo FROM referrers WHERE photo LIKE 'Uploads/Referrer/%'${only}
+     UNION SELECT photo FROM prospects WHERE photo LIKE 'Uploads/Prospect/%'${only}`,
+    photos ? [photos] : [],
+  );
+  return new Set(rows.map((r) => r.photo));
+}
+
+/** Removes an uploaded photo once no record names it; seeded pictures are never removed. */
+async function removeUnnamed(db: Db, store: PhotoStore, photo: string): Promise<void> {
+  if (!UPLOADED_NAME.test(photo) || (await named(db, [photo])).size > 0) return;
+  await store.remove(photo.slice('Uploads/'.length));
+}
+
+/** Pictures younger than this may belong to an upload whose record is not written yet. */
+const SWEEP_GRACE_MS = 15 * 60 * 1000;
+
+/**
+ * Removes the uploaded photos that no record names: left by an upload cut off between storing its picture
+ * and writing its record, or by a removal that failed. Returns how many went.
+ */
+export async function sweepPhotos(db: Db, store: PhotoStore, now = new Date()): Promise<number> {
+  const before = now.getTime() - SWEEP_GRACE_MS;
+  const candidates = (await store.list())
+    .filter((p) => p.written.getTime() < before && UPLOADED_NAME.test(`Uploads/${p.name}`))
+    .map((p) => p.name);
+  if (candidates.length === 0) return 0;
+  const kept = await named(db);
+  const gone = candidates.filter((name) => !kept.has(`Uploads/${name}`));
+  for (const name of gone) await store.remove(name);
+  return gone.length;
+}
+
 /** Photo uploads: one file part named after the record's `Id`, JPEG or PNG, at most 5 MB. */
 export function uploadRoutes(db: Db, folders: PhotoFolders): FastifyPluginAsyncTypebox {
   async function receive(
@@ -115,21 +157,24 @@ export function uploadRoutes(db: Db, folders: PhotoFolders): FastifyPluginAsyncT
       placed = inStore(photo);
       await folders.photos.put(placed, tmp);
 
-      const before = await db.query<{ photo: string | null }>(
-        `SELECT photo FROM ${target.table} WHERE id = $1`,
-        [id],
-      );
-      const changed = await db.query(`UPDATE ${target.table} SET photo = $1 WHERE id = $2 RETURNING id`, [
-        photo,
-        id,
-      ]);
-      if (changed.length === 0) throw new HttpError(404, MESSAGES.notFound);
+      // One transaction per record: of uploads to one record at the same time, each replaces the one
+      // before it, so every replaced picture is known to exactly one of them.
+      const old = await db.transaction(async (tx) => {
+        const before = await tx.query<{ photo: string | null }>(
+          `SELECT photo FROM ${target.table} WHERE id = $1 FOR UPDATE`,
+          [id],
+        );
+        if (before.length === 0) throw new HttpError(404, MESSAGES.notFound);
+        await tx.query(`UPDATE ${target.table} SET photo = $1 WHERE id = $2`, [photo, id]);
+        return before[0].photo;
+      });
       placed = null;
 
-      // The picture it replaces goes too, when it was an earlier upload (not a seeded file).
-      const old = before[0]?.photo;
-      if (old && old !== photo && UPLOADED_NAME.test(old)) {
-        folders.photos.remove(inStore(old)).catch((err: unknown) => req.log.warn({ err }, 'old photo kept'));
+      // The picture it replaced goes once no record names it; a failed removal is left to the sweep.
+      if (old && old !== photo) {
+        await removeUnnamed(db, folders.photos, old).catch((err: unknown) =>
+          req.log.warn({ err }, 'replaced photo kept'),
+        );
       }
       return { success: 1, message: 'Photo uploaded successfully', Photo: photo };
     } catch (err) {
@@ -143,7 +188,13 @@ export function uploadRoutes(db: Db, folders: PhotoFolders): FastifyPluginAsyncT
 
   // The app may name the member in the query (`UserId`); it is checked when present, not required.
   return async (app) => {
-    const opts = { schema: { querystring: UPLOAD_QUERY } };
+    // Counted before the body is read, refused attempts too, in the database that all instances share.
+    const countUpload = async (req: FastifyRequest) => {
+      if (!(await folders.limiter.attempt(`upload:${signedIn(req).accountId}`))) {
+        throw new HttpError(429, TOO_MANY_UPLOADS);
+      }
+    };
+    const opts = { schema: { querystring: UPLOAD_QUERY }, preValidation: countUpload };
     app.post('/Upload', opts, (req) => receive(req, REFERRER, req.query.UserId));
     app.post('/UploadProspect', opts, (req) => receive(req, PROSPECT, req.query.UserId));
   };
