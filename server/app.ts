@@ -19,6 +19,7 @@ import { memberChangeRoutes, registrationRoutes } from './routes/changes';
 import { memberReadRoutes } from './routes/member';
 import { ClientLeft, trackClients } from './requestScope';
 import { publicRoutes } from './routes/public';
+import { DEFAULT_APP_ORIGINS, fromOwnOrigin, originOf } from './origins';
 import { folderPhotoStore, type PhotoStore } from './photoStore';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
@@ -52,6 +53,8 @@ export interface AppOptions {
   createLimit?: { max: number; windowMs: number };
   /** the address members reach the service at, ending in "/": the start of the links it mails */
   siteRoot?: string;
+  /** origins the app runs at besides the service's own and the site root's (`APP_ORIGINS`) */
+  appOrigins?: string[];
   /** a mail server for the service's messages (`SMTP_URL`) and their sender (`MAIL_FROM`) */
   mail?: { smtpUrl?: string; from?: string };
   now?: () => Date;
@@ -105,13 +108,10 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return false;
 }
 
-/** Origins of the app itself (the Android shell, and the dev server); nobody else gets CORS. */
-const APP_ORIGINS = new Set([
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost:5173',
-  'http://127.0.0.1:5173',
-]);
+/** The sign-in is a GET, yet it starts a session: it is held to the same origin rule as every POST. */
+const SIGN_IN_PATH = '/quorvel/CheckUserLogin';
+
+const FOREIGN_ORIGIN = 'This request did not come from the app and was not carried out.';
 
 /** The path of a URL without its query: queries carry passwords (CheckUserLogin) and never reach the log. */
 function pathOnly(url: string): string {
@@ -191,6 +191,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     perAddress: resetAddressLimiter,
   };
 
+  // Only these origins get CORS, and only these send requests that change something.
+  const appOrigins = new Set(opts.appOrigins ?? DEFAULT_APP_ORIGINS);
+  const siteOrigin = originOf(resetDeps.siteRoot);
+  if (siteOrigin) appOrigins.add(siteOrigin);
+
   trackClients(app);
   app.register(compress, { threshold: COMPRESS_FROM_BYTES });
   app.register(cookie);
@@ -224,18 +229,23 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     reply.header('X-Frame-Options', FRAME_HEADERS.xfo);
     reply.header('Content-Security-Policy', FRAME_HEADERS.csp);
     const origin = req.headers.origin;
-    if (origin && APP_ORIGINS.has(origin)) {
+    if (origin && appOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');
     }
     if (req.method === 'OPTIONS') {
-      if (origin && APP_ORIGINS.has(origin)) {
+      if (origin && appOrigins.has(origin)) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         reply.header('Access-Control-Allow-Headers', 'Content-Type');
         reply.header('Access-Control-Max-Age', '600');
       }
       return reply.code(204).send();
+    }
+    // A page of another origin (even of the same site, which gets the cookie) changes nothing here.
+    const changes = req.method === 'POST' || req.routeOptions.url === SIGN_IN_PATH;
+    if (changes && !fromOwnOrigin(req, appOrigins)) {
+      return reply.code(403).header('Cache-Control', 'no-store').send({ message: FOREIGN_ORIGIN });
     }
   });
 

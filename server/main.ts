@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, trustProxySetting } from './app';
 import { openDb } from './db';
 import { folderPhotoStore } from './photoStore';
+import { appOriginsSetting } from './origins';
 import { HttpError } from './wire';
 import { STANDARD_N, scryptN, stopHashing } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
@@ -21,6 +22,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   SCRYPT_N           scrypt cost of new password hashes, default 131072 (2^17); lower only for tests
  *   STOP_DEADLINE_MS   how long a stop waits for requests in progress, default 8000
  *   SITE_ROOT          the address members reach the service at, ending in "/" (the start of mailed links)
+ *   APP_ORIGINS        origins the app runs at besides this one and SITE_ROOT's, comma-separated (default: the
+ *                      Android app's capacitor://localhost and https://localhost, and the dev server's)
  *   SMTP_URL           optional: a mail server for the service's e-mails, e.g. smtp://127.0.0.1:2525
  *   MAIL_FROM          the sender of those e-mails
  *   NODE_ENV           "production": the demo sign-in is never printed, and SCRYPT_N may not be lowered
@@ -50,8 +53,10 @@ function refuse(message: string): never {
 }
 
 let trustProxy: ReturnType<typeof trustProxySetting>;
+let appOrigins: string[] = [];
 try {
   trustProxy = trustProxySetting(process.env.TRUST_PROXY);
+  appOrigins = appOriginsSetting(process.env.APP_ORIGINS);
   const n = scryptN();
   if (production && n < STANDARD_N) refuse(`SCRYPT_N may not be below ${STANDARD_N} in production`);
 } catch (err) {
@@ -79,6 +84,7 @@ const app = buildApp({
   trustProxy,
   sessions: { idleDays },
   siteRoot: siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`,
+  appOrigins,
   mail: { smtpUrl: process.env.SMTP_URL, from: process.env.MAIL_FROM },
   logger: { level: logLevel },
 });
