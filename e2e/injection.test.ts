@@ -333,9 +333,14 @@ test.describe('the public pages', () => {
     expect(await registered.json()).toMatchObject({ error: 0 });
     await request.post(`${site}quorvel/ForgotPassword`, { data: { Email: email } });
     const outbox = path.join(dataDir, 'outbox');
-    const mail = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
-    const link = /(https?:\/\/\S+ResetPassword\?token=\S+)/.exec(mail.join('\n'))?.[1];
-    expect(link).toBeDefined();
+    // The message is written after the answer.
+    const linkSent = () => {
+      if (!fs.existsSync(outbox)) return undefined;
+      const mail = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
+      return /(https?:\/\/\S+ResetPassword\?token=\S+)/.exec(mail.join('\n'))?.[1];
+    };
+    await expect.poll(linkSent).toBeDefined();
+    const link = linkSent();
 
     await page.goto(new URL(new URL(link as string).pathname + new URL(link as string).search, site).href);
     await showsAsText(page, body, ['Email']);

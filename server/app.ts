@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { AttemptLimiter, sweepAttempts } from './attempts';
+import { BackgroundWork } from './background';
 import { DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } from './auth';
 import type { Db } from './db';
 import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
@@ -91,6 +92,13 @@ function proxyTrust(
   if (typeof setting !== 'number') return setting ?? false;
   const hops = setting;
   return (_addr, hop) => hop < hops;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** resolves once the work requests started after their answers (reset links, mails) is done */
+    settled(): Promise<void>;
+  }
 }
 
 /** Where the app and the public pages may be framed: nowhere (clickjacking). */
@@ -181,10 +189,17 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       error: (fields, text) => app.log.error(fields, text),
     },
   );
-  app.addHook('onClose', async () => mailer.close());
+  const background = new BackgroundWork(app.log);
+  app.decorate('settled', () => background.idle());
+  // Messages being written or mailed are finished before the mail server's connection goes.
+  app.addHook('onClose', async () => {
+    await background.idle();
+    mailer.close();
+  });
   const resetDeps = {
     db,
     mailer,
+    background,
     siteRoot: opts.siteRoot ?? 'http://127.0.0.1:8100/',
     now,
     perClient: resetLimiter,

@@ -54,13 +54,16 @@ function outbox(dataDir = svc.dataDir): OutboxMessage[] {
     });
 }
 
-async function askReset(email: string, remoteAddress = '10.1.0.1') {
-  return svc.app.inject({
+/** Asks for a reset and waits for the work the answer does not wait for (the link, the message). */
+async function askReset(email: string, remoteAddress = '10.1.0.1', service = svc) {
+  const res = await service.app.inject({
     method: 'POST',
     url: '/quorvel/ForgotPassword',
     payload: { Email: email },
     remoteAddress,
   });
+  await service.app.settled();
+  return res;
 }
 
 /** Asks for a reset and returns the link path the outbox got for the address. */
@@ -278,6 +281,28 @@ describe('new people per member', () => {
       }
     },
   );
+});
+
+describe('the answer to a reset request', () => {
+  it('does not wait for the link or the message: a failing outbox leaves it the same as for a stranger', async () => {
+    const broken = await freshService({ siteRoot: SITE, logger: { stream: { write: () => undefined } } });
+    try {
+      // A file where the outbox folder should be: writing any message fails.
+      fs.writeFileSync(path.join(broken.dataDir, 'outbox'), '');
+      const known = await askReset(DEMO_EMAIL, '10.1.3.1', broken);
+      const unknown = await askReset('nobody@example.com', '10.1.3.1', broken);
+      expect([known.statusCode, known.body]).toEqual([
+        200,
+        JSON.stringify({ success: 1, message: RESET_REPLY }),
+      ]);
+      expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
+      // The link was issued all the same, after the answer.
+      const issued = await broken.db.query('SELECT 1 FROM password_resets');
+      expect(issued).toHaveLength(1);
+    } finally {
+      await broken.close();
+    }
+  });
 });
 
 describe('with a mail server', () => {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { ActionReply, Declared } from '../../src/service/records/records';
 import type { AttemptLimiter } from '../attempts';
+import type { BackgroundWork } from '../background';
 import type { Db } from '../db';
 import type { Mailer } from '../mail';
 import { hashPassword, passesPasswordRule, PASSWORD_RULE, PASSWORDS_DIFFER } from '../passwords';
@@ -21,6 +22,8 @@ const RESET_PAGE = 'Account/ResetPassword';
 interface ResetDeps {
   db: Db;
   mailer: Mailer;
+  /** where the work behind a reset request runs, after its answer */
+  background: BackgroundWork;
   /** the address members reach the service at, ending in "/": reset links start with it */
   siteRoot: string;
   now: () => Date;
@@ -64,7 +67,20 @@ async function sendResetLink(deps: ResetDeps, account: AccountRow, log: FastifyB
   );
 }
 
-/** ForgotPassword of the account service: one answer whatever the address, and a link when it is known. */
+/** The link for a known address within its limit; nothing for any other. */
+async function handleResetRequest(deps: ResetDeps, email: string, log: FastifyBaseLogger): Promise<void> {
+  if (!isEmail(email) || !(await deps.perAddress.attempt(email.toLowerCase()))) return;
+  const rows = await deps.db.query<AccountRow>(
+    'SELECT id, email, user_name FROM accounts WHERE lower(email) = lower($1)',
+    [email],
+  );
+  if (rows[0]) await sendResetLink(deps, rows[0], log);
+}
+
+/**
+ * ForgotPassword of the account service: one answer whatever the address, and a link when it is known.
+ * The answer goes before the address is even looked up, so how long it takes tells nobody who is a member.
+ */
 export function forgotPasswordRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook('onSend', async (_req, reply) => {
@@ -75,13 +91,7 @@ export function forgotPasswordRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox
     app.post('/ForgotPassword', opts, async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
       if (!(await deps.perClient.attempt(req.ip))) return reply.code(429).send({ message: TOO_MANY_RESETS });
       const email = req.body.Email.trim();
-      if (isEmail(email) && (await deps.perAddress.attempt(email.toLowerCase()))) {
-        const rows = await deps.db.query<AccountRow>(
-          'SELECT id, email, user_name FROM accounts WHERE lower(email) = lower($1)',
-          [email],
-        );
-        if (rows[0]) await sendResetLink(deps, rows[0], req.log);
-      }
+      deps.background.run('password reset request', () => handleResetRequest(deps, email, req.log));
       return { success: 1, message: RESET_REPLY };
     });
   };
