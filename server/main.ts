@@ -5,7 +5,7 @@ import { openDb } from './db';
 import { folderPhotoStore } from './photoStore';
 import { appOriginsSetting } from './origins';
 import { HttpError } from './wire';
-import { STANDARD_N, scryptN, stopHashing } from './passwords';
+import { STANDARD_MEMORY_KIB, argon2MemoryKib, stopHashing } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
 
 /*
@@ -19,14 +19,15 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   DEMO_PASSWORD      password of the demo accounts, default "demo1234"
  *   TRUST_PROXY        the reverse proxies in front: a hop count ("1") or their addresses ("10.0.0.5,10.0.0.6")
  *   SESSION_IDLE_DAYS  a session ends after this many days without use, default 30
- *   SCRYPT_N           scrypt cost of new password hashes, default 131072 (2^17); lower only for tests
+ *   ARGON2_MEMORY_KIB  memory of new password hashes (Argon2id, 2 passes), default 19456 (19 MiB); lower only
+ *                      for tests
  *   STOP_DEADLINE_MS   how long a stop waits for requests in progress, default 8000
  *   SITE_ROOT          the address members reach the service at, ending in "/" (the start of mailed links)
  *   APP_ORIGINS        origins the app runs at besides this one and SITE_ROOT's, comma-separated (default: the
  *                      Android app's capacitor://localhost and https://localhost, and the dev server's)
  *   SMTP_URL           optional: a mail server for the service's e-mails, e.g. smtp://127.0.0.1:2525
  *   MAIL_FROM          the sender of those e-mails
- *   NODE_ENV           "production": the demo sign-in is never printed, and SCRYPT_N may not be lowered
+ *   NODE_ENV           "production": the demo sign-in is never printed, and ARGON2_MEMORY_KIB may not be lowered
  *   LOG_LEVEL          how much the service logs (JSON lines): "warn" (failures only) by default, "info" (adds
  *                      a line per request and per reset link) by default in production, "debug" more, "silent" none
  * Flag: --seed replaces all data with the demo data (it loads by itself into an empty database).
@@ -57,8 +58,8 @@ let appOrigins: string[] = [];
 try {
   trustProxy = trustProxySetting(process.env.TRUST_PROXY);
   appOrigins = appOriginsSetting(process.env.APP_ORIGINS);
-  const n = scryptN();
-  if (production && n < STANDARD_N) refuse(`SCRYPT_N may not be below ${STANDARD_N} in production`);
+  if (production && argon2MemoryKib() < STANDARD_MEMORY_KIB)
+    refuse(`ARGON2_MEMORY_KIB may not be below ${STANDARD_MEMORY_KIB} in production`);
 } catch (err) {
   refuse((err as Error).message);
 }
