@@ -24,7 +24,7 @@ import { DEFAULT_APP_ORIGINS, fromOwnOrigin, originOf } from './origins';
 import { folderPhotoStore, type PhotoStore } from './photoStore';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
-import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
+import { forgotPasswordRoutes, invitationSender, resetPageRoutes } from './routes/passwordReset';
 import { VALIDATION, refusal } from './requests';
 import { isEmpty, seedDemo } from './seed';
 import { SignInLimits, type SignInLimitSettings } from './signInLimits';
@@ -317,7 +317,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
           if (!req.member) throw new HttpError(401, MESSAGES.signIn);
         });
         members.register(memberReadRoutes(db, now));
-        members.register(memberChangeRoutes(db, createLimiter));
+        members.register(memberChangeRoutes(db, createLimiter, invitationSender(resetDeps)));
         members.register(uploadRoutes(db, { photos, tmpDir }));
       });
     },

@@ -229,6 +229,51 @@ describe('an address somebody else used', () => {
     expect((await register(email, NEW_PASSWORD)).json()).toEqual({ error: 1, message: REGISTERED_HINT });
   });
 
+  it('a new recruit is mailed an invitation from the member, whose link sets his password once within days', async () => {
+    const demo = await signIn(svc.app);
+    const add = (email: string, FirstName: string) =>
+      post(svc.app, demo, '/mapi/CreateNewReferrer', {
+        Email: email,
+        FirstName,
+        LastName: 'Invited',
+        ParentReferrerID: DEMO.referrerId,
+      });
+    const invitation = async (email: string) => {
+      await svc.app.settled();
+      return outbox().filter((m) => m.to === email);
+    };
+    const email = 'ivy.invited@example.com';
+    expect((await add(email, 'Ivy')).json().success).toBe(1);
+    const [mail] = await invitation(email);
+    expect(mail.text).toContain('Hello Ivy Invited,');
+    expect(mail.text).toContain('Daniel Demo has added you as a referrer');
+    expect(mail.text).toMatch(/within 5 days/);
+    const link = '/' + (mail.link as string).slice(SITE.length);
+    const rows = await svc.db.query<Record<string, unknown>>('SELECT verifier_hash FROM password_resets');
+    expect(JSON.stringify(rows)).not.toContain(link.split('.').at(-1));
+
+    clock += 4 * 24 * 3600 * 1000;
+    try {
+      expect((await setPassword(link, NEW_PASSWORD)).statusCode).toBe(200);
+      expect(await signsIn(email, NEW_PASSWORD)).toBe(true);
+      expect((await setPassword(link, 'Other1pass')).statusCode).toBe(410);
+
+      // A second recruit leaves his link unused past its days.
+      const late = 'lou.invited@example.com';
+      expect((await add(late, 'Lou')).json().success).toBe(1);
+      const [lateMail] = await invitation(late);
+      clock += 6 * 24 * 3600 * 1000;
+      expect(
+        (await setPassword('/' + (lateMail.link as string).slice(SITE.length), NEW_PASSWORD)).statusCode,
+      ).toBe(410);
+    } finally {
+      clock = Date.now();
+    }
+    // An address that is taken gets no second invitation.
+    expect((await add(email, 'Ivy')).json().success).toBe(0);
+    expect(await invitation(email)).toHaveLength(1);
+  });
+
   it("a prospect's address: registering tells how, and after the reset registering with that password joins the account", async () => {
     const email = 'emma.wilson@example.com';
     expect((await register(email, NEW_PASSWORD)).json()).toEqual({ error: 1, message: CLIENT_ACCOUNT });

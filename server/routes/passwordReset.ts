@@ -8,7 +8,7 @@ import type { Db } from '../db';
 import type { Mailer } from '../mail';
 import { hashPassword, passesPasswordRule, PASSWORD_RULE, PASSWORDS_DIFFER } from '../passwords';
 import { RESET_FORM, RESET_QUERY, RESET_REQUEST } from '../requests';
-import { completeReset, findReset, issueReset, RESET_MINUTES } from '../resets';
+import { completeReset, findReset, INVITATION_DAYS, issueReset, RESET_MINUTES } from '../resets';
 import { isEmail } from '../wire';
 import { escapeHtml, page } from './public';
 
@@ -65,6 +65,59 @@ async function sendResetLink(deps: ResetDeps, account: AccountRow, log: FastifyB
     { account: account.id, selector: token.selector, outbox: sent.file, mailed: deps.mailer.mailsOut },
     'password reset link issued',
   );
+}
+
+const INVITATION_SUBJECT = 'You are invited to the Veltrana member app';
+
+function invitationMail(name: string, inviter: string, link: string): string {
+  return `Hello ${name || 'there'},
+
+${inviter} has added you as a referrer in the Veltrana member app, with this email address.
+
+To start, open this link and choose your password. It works once, within ${INVITATION_DAYS} days:
+${link}
+
+Then sign in to the app with this email address and that password.
+
+If you do not know ${inviter}, ignore this email: nothing changes, and nobody can sign in as you.
+`;
+}
+
+/** A recruit a member has just added: his new account, and the member who added him. */
+export interface Invitation {
+  accountId: number;
+  email: string;
+  /** the recruit's name as his account holds it */
+  name: string;
+  /** the first and last name of the member who added him */
+  inviter: string;
+}
+
+/**
+ * Tells a new recruit of his account: a link, with the reset's rules (single use, only its hash stored)
+ * but valid for days, that sets his password. The mail goes after the member's request is answered.
+ */
+export function invitationSender(deps: ResetDeps): (invitation: Invitation, log: FastifyBaseLogger) => void {
+  return (invitation, log) =>
+    deps.background.run('recruit invitation', async () => {
+      const token = await issueReset(deps.db, invitation.accountId, deps.now(), INVITATION_DAYS * 24 * 60);
+      const link = `${deps.siteRoot}${RESET_PAGE}?token=${token.text}`;
+      const sent = await deps.mailer.send({
+        to: invitation.email,
+        subject: INVITATION_SUBJECT,
+        text: invitationMail(invitation.name, invitation.inviter, link),
+        secrets: [token.verifier],
+      });
+      log.info(
+        {
+          account: invitation.accountId,
+          selector: token.selector,
+          outbox: sent.file,
+          mailed: deps.mailer.mailsOut,
+        },
+        'invitation link issued',
+      );
+    });
 }
 
 /** The link for a known address within its limit; nothing for any other. */
