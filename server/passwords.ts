@@ -38,10 +38,10 @@ export const DEFAULT_COST: Cost = { memoryKib: settingOrStandard(), time: TIME_C
 
 /**
  * Hashes run at once only while their memory together stays within this budget (one runs whatever its
- * size): four new hashes, or one verification of an older scrypt hash (128 MB). A process cannot end before
+ * size): three new hashes, or one verification of an older scrypt hash (128 MB). A process cannot end before
  * the thread pool's queued work is done: the rest wait here instead, where a stop can drop them.
  */
-const MEMORY_BUDGET = 80 * 1024 * 1024;
+const MEMORY_BUDGET = 60 * 1024 * 1024;
 let runningBytes = 0;
 let runningJobs = 0;
 const waiting: Array<{ bytes: number; start(): void; drop(err: Error): void }> = [];
