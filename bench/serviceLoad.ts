@@ -77,12 +77,22 @@ async function resetTiming(url: string): Promise<{ known: number; unknown: numbe
     if (res.status !== 200) throw new Error(`a reset request was answered ${res.status}`);
     return performance.now() - t0;
   };
+  // Work the service does after an answer is over before the next request is timed, and the two kinds
+  // take turns at going first.
+  const timed = async (kind: 'known' | 'unknown', email: string) => {
+    await new Promise((r) => setTimeout(r, 100));
+    times[kind].push(await ask(email));
+  };
   for (let round = 0; round < 3; round++) {
     for (const [i, known] of KNOWN.entries()) {
-      times.known.push(await ask(known));
-      times.unknown.push(await ask(`nobody.${round}.${i}@example.com`));
-      // Work the service does after its answer is over before the next request is timed.
-      await new Promise((r) => setTimeout(r, 100));
+      const unknown = `nobody.${round}.${i}@example.com`;
+      if ((round + i) % 2 === 0) {
+        await timed('known', known);
+        await timed('unknown', unknown);
+      } else {
+        await timed('unknown', unknown);
+        await timed('known', known);
+      }
     }
   }
   return { known: median(times.known), unknown: median(times.unknown) };
@@ -161,7 +171,7 @@ try {
   console.log(`  memory     ${before} before, ${after} after`);
 
   // A burst whose clients give up after 1 s, sign-ins with wrong passwords among them (each one costs a full
-  // scrypt until the limits stop them), then SIGTERM at once: the stop must not work them all off.
+  // password hash until the limits stop them), then SIGTERM at once: the stop must not work them all off.
   let guess = 0;
   const signIns: autocannon.Request = {
     method: 'GET',
