@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { AttemptLimiter, sweepAttempts } from './attempts';
 import { BackgroundWork } from './background';
+import { DeviceCookies, deviceSecret } from './deviceCookies';
 import { DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } from './auth';
 import type { Db } from './db';
 import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
@@ -167,6 +168,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   const signInLimits = new SignInLimits(db, opts.signInLimits);
+  // Read at start-up, once the migrations made its table; no request is taken before.
+  let deviceKey: Buffer | undefined;
+  const devices = new DeviceCookies(() => {
+    if (!deviceKey) throw new Error('the device cookie key is not read yet');
+    return deviceKey;
+  });
   const sessions: SessionSettings = { ...DEFAULT_SESSIONS, ...opts.sessions };
   // Every limit counts in the database, so that all instances of the service count together.
   const resetLimiter = new AttemptLimiter(db, 'reset', { max: 10, windowMs: 5 * 60 * 1000 });
@@ -219,6 +226,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.addHook('onReady', async () => {
     await migrate(db);
+    deviceKey = await deviceSecret(db);
     const seed = opts.seed ?? 'auto';
     if (seed === 'always' || (seed === 'auto' && (await isEmpty(db)))) {
       // Only one of several instances starting on an empty database loads the demo data.
@@ -301,7 +309,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
 
-  app.register(accountRoutes(db, signInLimits, sessions), { prefix: '/quorvel' });
+  app.register(accountRoutes(db, signInLimits, devices, sessions), { prefix: '/quorvel' });
   app.register(forgotPasswordRoutes(resetDeps), { prefix: '/quorvel' });
 
   app.register(
