@@ -194,7 +194,7 @@ describe('behind a proxy', () => {
     ['one hop', 1, '127.0.0.1'],
     ['its address', ['192.0.2.10'], '192.0.2.10'],
   ])(
-    'trusting %s, a made-up X-Forwarded-For does not pass the limit, and https gives a Secure cookie',
+    'trusting %s, a made-up X-Forwarded-For does not pass the limit, and https gives a Secure cookie and HSTS',
     async (_case, trust, proxy) => {
       const app = await behind(trust);
       const attempt = (i: number, password: string) =>
@@ -218,6 +218,7 @@ describe('behind a proxy', () => {
         headers: { 'x-forwarded-for': '203.0.113.50', 'x-forwarded-proto': 'https' },
       });
       expect(other.cookies.find((c) => c.name === 'vsid')?.secure).toBe(true);
+      expect(other.headers['strict-transport-security']).toBe('max-age=31536000');
       await app.close();
     },
   );
@@ -232,6 +233,7 @@ describe('behind a proxy', () => {
     });
     expect(res.json().success).toBe('1');
     expect(res.cookies.find((c) => c.name === 'vsid')?.secure).toBeFalsy();
+    expect(res.headers['strict-transport-security']).toBeUndefined();
     await app.close();
   });
 });

@@ -251,6 +251,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', FRAME_HEADERS.xfo);
     reply.header('Content-Security-Policy', FRAME_HEADERS.csp);
+    // The service listens on plain HTTP: https here is what a trusted proxy reported (TRUST_PROXY).
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     const origin = req.headers.origin;
     if (origin && appOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
