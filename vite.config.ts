@@ -35,7 +35,7 @@ function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${hosts}`,
+    `img-src 'self' data: ${hosts}`,
     `connect-src 'self' ${hosts}${dev ? ' ws:' : ''}`,
     "font-src 'self' data:",
     // The installed web app's service worker and manifest come from the app's own origin.

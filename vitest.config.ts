@@ -9,7 +9,7 @@ export default defineConfig({
     globalSetup: ['server/test/globalSetup.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
-    // A low scrypt cost keeps the service tests fast; the service's own default is 2^17.
-    env: { TZ: 'UTC', SCRYPT_N: '1024' },
+    // A low hashing cost keeps the service tests fast; the service's own default is 19 MiB.
+    env: { TZ: 'UTC', ARGON2_MEMORY_KIB: '256' },
   },
 });

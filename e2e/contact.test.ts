@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
+import { test } from './helpers';
 import { DEMO, expectNoOverlay, hashPath, menu, nextShare, signIn, skipTour, toastMessages } from './helpers';
 
 const SENTENCE =

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './helpers';
 import {
   DEMO,
   expectAccessible,

@@ -1,4 +1,5 @@
-import { expect, test as base, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { test as base } from './helpers';
 import { FIGURES_FAILED } from '../src/screens/earnings/DashboardCtrl';
 import { FAILURE_TEXT, TIME_LIMIT_MS } from '../src/service/client/ServiceClient';
 import {

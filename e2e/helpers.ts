@@ -1,5 +1,35 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+/**
+ * The journeys' `test`: every page records what its Content-Security-Policy refused (a script, a picture, a
+ * connection, a style), and a journey whose page saw any refusal fails at its end.
+ */
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = [];
+      await page.exposeBinding('reportPolicyViolation', (_source, text: string) => void seen.push(text));
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(
+            `${e.violatedDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`,
+          ),
+        ),
+      );
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export const DEMO = {
   email: 'demo@example.com',

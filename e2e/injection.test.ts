@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { test } from './helpers';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { openPglite, type Db } from '../server/db';
@@ -307,42 +308,58 @@ test.describe('the public pages', () => {
     await expect(body).toContainText('Become a referrer');
     await expectInert(page);
 
-    // A newcomer registers through the service with an address full of markup, then asks for a reset.
-    const email = emailPayload('Email');
-    const registered = await request.post(`${site}mapi/RegisterNewReferrer`, {
-      data: {
-        Email: email,
-        Password: 'Welcome1',
-        ConfirmPassword: 'Welcome1',
-        Title: '0',
-        FirstName: payload('FirstName'),
-        LastName: payload('LastName'),
-        PhoneNumber: '02 5550 7777',
-        MobileNumber: '',
-        Street1: '1 Road',
-        Street2: '',
-        PostalCode: '2000',
-        Suburb: 'Sydney',
-        Country: 'Australia',
-        State: 'New South Wales',
-        LanguageSpoken1: 'English',
-        ParentReferrerID: '',
-        ReferrerComment: '',
-      },
+    // An address full of markup is refused (no mail could reach it); a newcomer registers with names
+    // full of it and an address with a quote, then asks for a reset.
+    const register = (email: string) =>
+      request.post(`${site}mapi/RegisterNewReferrer`, {
+        data: {
+          Email: email,
+          Password: 'Welcome1',
+          ConfirmPassword: 'Welcome1',
+          Title: '0',
+          FirstName: payload('FirstName'),
+          LastName: payload('LastName'),
+          PhoneNumber: '02 5550 7777',
+          MobileNumber: '',
+          Street1: '1 Road',
+          Street2: '',
+          PostalCode: '2000',
+          Suburb: 'Sydney',
+          Country: 'Australia',
+          State: 'New South Wales',
+          LanguageSpoken1: 'English',
+          ParentReferrerID: '',
+          ReferrerComment: '',
+        },
+      });
+    expect(await (await register(emailPayload('Email'))).json()).toEqual({
+      message: 'Please enter a valid email address.',
     });
+    const email = "o'neil.inert@example.com";
+    const registered = await register(email);
     expect(await registered.json()).toMatchObject({ error: 0 });
     await request.post(`${site}quorvel/ForgotPassword`, { data: { Email: email } });
     const outbox = path.join(dataDir, 'outbox');
-    const mail = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
-    const link = /(https?:\/\/\S+ResetPassword\?token=\S+)/.exec(mail.join('\n'))?.[1];
-    expect(link).toBeDefined();
+    // The message is written after the answer.
+    const linkSent = () => {
+      if (!fs.existsSync(outbox)) return undefined;
+      const mail = fs
+        .readdirSync(outbox)
+        .map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'))
+        .filter((text) => text.startsWith(`To: ${email}\n`));
+      return /(https?:\/\/\S+ResetPassword\?token=\S+)/.exec(mail.join('\n'))?.[1];
+    };
+    await expect.poll(linkSent).toBeDefined();
+    const link = linkSent();
 
     await page.goto(new URL(new URL(link as string).pathname + new URL(link as string).search, site).href);
-    await showsAsText(page, body, ['Email']);
+    await expect(body).toContainText(`For ${email}`);
+    await expectInert(page);
     await page.locator('input[name=Password]').fill('Welcome2');
     await page.locator('input[name=ConfirmPassword]').fill('Welcome2');
     await page.getByRole('button', { name: 'Set password' }).click();
     await expect(body).toContainText('Your password is set');
-    await showsAsText(page, body, ['Email']);
+    await expect(body).toContainText(email);
+    await expectInert(page);
   });
 });

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { chromium, expect, type BrowserContext } from '@playwright/test';
+import { test } from './helpers';
 import { menu, signIn, skipTour, toastMessages } from './helpers';
 
 let profile = '';

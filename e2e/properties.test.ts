@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { expectNoOverlay, hashPath, menu, nextShare, row, signIn, skipTour } from './helpers';
 
 /** Every tile of the map in `area` has arrived, and none is missing. */

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { test } from './helpers';
 import {
   choose,
   dismissAlert,

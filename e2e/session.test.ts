@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { startService } from '../bench/service';
 import { freePort } from '../server/test/freePort';
 import {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, trustProxySetting, type AppOptions } from './app';
+import { scryptSync } from 'node:crypto';
 import { DEFAULT_COST, hashPassword } from './passwords';
 import { DEMO, DEMO_EMAIL, PASSWORD, freshService, get, signIn, type TestService } from './test/helpers';
 
@@ -10,6 +11,13 @@ const LIMITS = {
   account: { max: 12, windowMs: 60_000 },
 };
 const AMY = 'amy.archer@example.com';
+/** A hash as the service made them before Argon2id: `scrypt$N$r$p$salt$key` (N kept low here). */
+function scryptHash(password: string): () => Promise<string> {
+  const salt = Buffer.from('0123456789abcdef');
+  const key = scryptSync(password, salt, 32, { N: 16, r: 8, p: 1 });
+  return async () => ['scrypt', 16, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 let svc: TestService;
 
 beforeAll(async () => {
@@ -89,10 +97,13 @@ describe('CheckUserLogin', () => {
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
 
-  it('replaces a hash of a lower cost at the next correct sign-in, and keeps the password', async () => {
-    const cheap = await hashPassword(PASSWORD, { N: 16, r: 8, p: 1 });
+  it.each([
+    ['an scrypt hash of before', scryptHash(PASSWORD)],
+    ['an Argon2id hash of a lower cost', async () => hashPassword(PASSWORD, { memoryKib: 64, time: 1 })],
+  ])('replaces %s at the next correct sign-in, and keeps the password', async (_case, make) => {
+    const old = await make();
     await svc.db.query("UPDATE accounts SET password_hash = $1 WHERE email = 'ben.brooks@example.com'", [
-      cheap,
+      old,
     ]);
     const stored = async () =>
       (
@@ -101,9 +112,11 @@ describe('CheckUserLogin', () => {
         )
       )[0].password_hash;
     expect((await login('ben.brooks@example.com', 'wrong', '10.0.2.1')).json().success).toBe('0');
-    expect(await stored()).toBe(cheap);
+    expect(await stored()).toBe(old);
     expect((await login('ben.brooks@example.com', PASSWORD, '10.0.2.1')).json().success).toBe('1');
-    expect((await stored()).split('$').slice(1, 4)).toEqual([DEFAULT_COST.N, 8, 1].map(String));
+    expect(await stored()).toMatch(
+      new RegExp(`^\\$argon2id\\$v=19\\$m=${DEFAULT_COST.memoryKib},t=${DEFAULT_COST.time},p=1\\$`),
+    );
     expect((await login('ben.brooks@example.com', PASSWORD, '10.0.2.1')).json().success).toBe('1');
   });
 });
@@ -181,7 +194,7 @@ describe('behind a proxy', () => {
     ['one hop', 1, '127.0.0.1'],
     ['its address', ['192.0.2.10'], '192.0.2.10'],
   ])(
-    'trusting %s, a made-up X-Forwarded-For does not pass the limit, and https gives a Secure cookie',
+    'trusting %s, a made-up X-Forwarded-For does not pass the limit, and https gives a Secure cookie and HSTS',
     async (_case, trust, proxy) => {
       const app = await behind(trust);
       const attempt = (i: number, password: string) =>
@@ -205,6 +218,7 @@ describe('behind a proxy', () => {
         headers: { 'x-forwarded-for': '203.0.113.50', 'x-forwarded-proto': 'https' },
       });
       expect(other.cookies.find((c) => c.name === 'vsid')?.secure).toBe(true);
+      expect(other.headers['strict-transport-security']).toBe('max-age=31536000');
       await app.close();
     },
   );
@@ -219,6 +233,7 @@ describe('behind a proxy', () => {
     });
     expect(res.json().success).toBe('1');
     expect(res.cookies.find((c) => c.name === 'vsid')?.secure).toBeFalsy();
+    expect(res.headers['strict-transport-security']).toBeUndefined();
     await app.close();
   });
 });

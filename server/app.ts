@@ -10,6 +10,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { AttemptLimiter, sweepAttempts } from './attempts';
+import { BackgroundWork } from './background';
+import { DeviceCookies, deviceSecret } from './deviceCookies';
 import { DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } from './auth';
 import type { Db } from './db';
 import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
@@ -21,10 +23,11 @@ import { memberChangeRoutes, registrationRoutes } from './routes/changes';
 import { memberReadRoutes } from './routes/member';
 import { ClientLeft, trackClients } from './requestScope';
 import { publicRoutes } from './routes/public';
+import { DEFAULT_APP_ORIGINS, fromOwnOrigin, originOf } from './origins';
 import { folderPhotoStore, type PhotoStore } from './photoStore';
 import { MAX_PHOTO_BYTES, sweepPhotos, uploadRoutes } from './routes/uploads';
 import { DEFAULT_MAIL_FROM, Mailer } from './mail';
-import { forgotPasswordRoutes, resetPageRoutes } from './routes/passwordReset';
+import { forgotPasswordRoutes, invitationSender, resetPageRoutes } from './routes/passwordReset';
 import { VALIDATION, refusal } from './requests';
 import { isEmpty, seedDemo } from './seed';
 import { SignInLimits, type SignInLimitSettings } from './signInLimits';
@@ -58,6 +61,8 @@ export interface AppOptions {
   metricsFrom?: string[];
   /** the address members reach the service at, ending in "/": the start of the links it mails */
   siteRoot?: string;
+  /** origins the app runs at besides the service's own and the site root's (`APP_ORIGINS`) */
+  appOrigins?: string[];
   /** a mail server for the service's messages (`SMTP_URL`) and their sender (`MAIL_FROM`) */
   mail?: { smtpUrl?: string; from?: string };
   now?: () => Date;
@@ -96,6 +101,13 @@ function proxyTrust(
   return (_addr, hop) => hop < hops;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** resolves once the work requests started after their answers (reset links, mails) is done */
+    settled(): Promise<void>;
+  }
+}
+
 /** Where the app and the public pages may be framed: nowhere (clickjacking). */
 const FRAME_HEADERS = { csp: "frame-ancestors 'none'", xfo: 'DENY' } as const;
 
@@ -111,13 +123,10 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return false;
 }
 
-/** Origins of the app itself (the Android shell, and the dev server); nobody else gets CORS. */
-const APP_ORIGINS = new Set([
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost:5173',
-  'http://127.0.0.1:5173',
-]);
+/** The sign-in is a GET, yet it starts a session: it is held to the same origin rule as every POST. */
+const SIGN_IN_PATH = '/quorvel/CheckUserLogin';
+
+const FOREIGN_ORIGIN = 'This request did not come from the app and was not carried out.';
 
 /** The path of a URL without its query: queries carry passwords (CheckUserLogin) and never reach the log. */
 function pathOnly(url: string): string {
@@ -166,6 +175,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   const signInLimits = new SignInLimits(db, opts.signInLimits);
+  // Read at start-up, once the migrations made its table; no request is taken before.
+  let deviceKey: Buffer | undefined;
+  const devices = new DeviceCookies(() => {
+    if (!deviceKey) throw new Error('the device cookie key is not read yet');
+    return deviceKey;
+  });
   const sessions: SessionSettings = { ...DEFAULT_SESSIONS, ...opts.sessions };
   // Every limit counts in the database, so that all instances of the service count together.
   const resetLimiter = new AttemptLimiter(db, 'reset', { max: 10, windowMs: 5 * 60 * 1000 });
@@ -193,15 +208,27 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       error: (fields, text) => app.log.error(fields, text),
     },
   );
-  app.addHook('onClose', async () => mailer.close());
+  const background = new BackgroundWork(app.log);
+  app.decorate('settled', () => background.idle());
+  // Messages being written or mailed are finished before the mail server's connection goes.
+  app.addHook('onClose', async () => {
+    await background.idle();
+    mailer.close();
+  });
   const resetDeps = {
     db,
     mailer,
+    background,
     siteRoot: opts.siteRoot ?? 'http://127.0.0.1:8100/',
     now,
     perClient: resetLimiter,
     perAddress: resetAddressLimiter,
   };
+
+  // Only these origins get CORS, and only these send requests that change something.
+  const appOrigins = new Set(opts.appOrigins ?? DEFAULT_APP_ORIGINS);
+  const siteOrigin = originOf(resetDeps.siteRoot);
+  if (siteOrigin) appOrigins.add(siteOrigin);
 
   trackClients(app);
   operations(app, { db, photos, metricsFrom: opts.metricsFrom });
@@ -213,6 +240,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.addHook('onReady', async () => {
     await migrate(db);
+    deviceKey = await deviceSecret(db);
     const seed = opts.seed ?? 'auto';
     if (seed === 'always' || (seed === 'auto' && (await isEmpty(db)))) {
       // Only one of several instances starting on an empty database loads the demo data.
@@ -237,19 +265,26 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', FRAME_HEADERS.xfo);
     reply.header('Content-Security-Policy', FRAME_HEADERS.csp);
+    // The service listens on plain HTTP: https here is what a trusted proxy reported (TRUST_PROXY).
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     const origin = req.headers.origin;
-    if (origin && APP_ORIGINS.has(origin)) {
+    if (origin && appOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');
     }
     if (req.method === 'OPTIONS') {
-      if (origin && APP_ORIGINS.has(origin)) {
+      if (origin && appOrigins.has(origin)) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         reply.header('Access-Control-Allow-Headers', 'Content-Type');
         reply.header('Access-Control-Max-Age', '600');
       }
       return reply.code(204).send();
+    }
+    // A page of another origin (even of the same site, which gets the cookie) changes nothing here.
+    const changes = req.method === 'POST' || req.routeOptions.url === SIGN_IN_PATH;
+    if (changes && !fromOwnOrigin(req, appOrigins)) {
+      return reply.code(403).header('Cache-Control', 'no-store').send({ message: FOREIGN_ORIGIN });
     }
   });
 
@@ -290,7 +325,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
 
-  app.register(accountRoutes(db, signInLimits, sessions), { prefix: '/quorvel' });
+  app.register(accountRoutes(db, signInLimits, devices, sessions), { prefix: '/quorvel' });
   app.register(forgotPasswordRoutes(resetDeps), { prefix: '/quorvel' });
 
   app.register(
@@ -306,7 +341,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
           if (!req.member) throw new HttpError(401, MESSAGES.signIn);
         });
         members.register(memberReadRoutes(db, now));
-        members.register(memberChangeRoutes(db, createLimiter));
+        members.register(memberChangeRoutes(db, createLimiter, invitationSender(resetDeps)));
         members.register(uploadRoutes(db, { photos, tmpDir, limiter: uploadLimiter }));
       });
     },

@@ -54,7 +54,7 @@ async function start(
 it('in production never prints the demo sign-in, and logs each reset link issued without its secret', async () => {
   const dataDir = emptyDir();
   const port = await freePort();
-  const { child, out, logs } = await start(port, dataDir, { NODE_ENV: 'production', SCRYPT_N: '' });
+  const { child, out, logs } = await start(port, dataDir, { NODE_ENV: 'production', ARGON2_MEMORY_KIB: '' });
   expect(out).toEqual([expect.stringMatching(/^Member app: /)]);
   await fetch(`http://127.0.0.1:${port}/quorvel/ForgotPassword`, {
     method: 'POST',

@@ -5,8 +5,9 @@ import { openDb } from './db';
 import { metricsFromSetting } from './operations';
 import { S3Client } from '@aws-sdk/client-s3';
 import { folderPhotoStore, s3PhotoStore } from './photoStore';
+import { appOriginsSetting } from './origins';
 import { HttpError } from './wire';
-import { STANDARD_N, scryptN, stopHashing } from './passwords';
+import { STANDARD_MEMORY_KIB, argon2MemoryKib, stopHashing } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
 
 /*
@@ -24,12 +25,15 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './seed';
  *   METRICS_FROM       who may read /metrics: addresses or CIDR ranges, comma-separated; default the machine itself
  *   TRUST_PROXY        the reverse proxies in front: a hop count ("1") or their addresses ("10.0.0.5,10.0.0.6")
  *   SESSION_IDLE_DAYS  a session ends after this many days without use, default 30
- *   SCRYPT_N           scrypt cost of new password hashes, default 131072 (2^17); lower only for tests
+ *   ARGON2_MEMORY_KIB  memory of new password hashes (Argon2id, 2 passes), default 19456 (19 MiB); lower only
+ *                      for tests
  *   STOP_DEADLINE_MS   how long a stop waits for requests in progress, default 8000
  *   SITE_ROOT          the address members reach the service at, ending in "/" (the start of mailed links)
+ *   APP_ORIGINS        origins the app runs at besides this one and SITE_ROOT's, comma-separated (default: the
+ *                      Android app's capacitor://localhost and https://localhost, and the dev server's)
  *   SMTP_URL           optional: a mail server for the service's e-mails, e.g. smtp://127.0.0.1:2525
  *   MAIL_FROM          the sender of those e-mails
- *   NODE_ENV           "production": the demo sign-in is never printed, and SCRYPT_N may not be lowered
+ *   NODE_ENV           "production": the demo sign-in is never printed, and ARGON2_MEMORY_KIB may not be lowered
  *   LOG_LEVEL          how much the service logs (JSON lines): "warn" (failures only) by default, "info" (adds
  *                      a line per request and per reset link) by default in production, "debug" more, "silent" none
  * Flag: --seed replaces all data with the demo data (it loads by itself into an empty database).
@@ -58,11 +62,13 @@ function refuse(message: string): never {
 
 let trustProxy: ReturnType<typeof trustProxySetting>;
 let metricsFrom: string[] = [];
+let appOrigins: string[] = [];
 try {
   trustProxy = trustProxySetting(process.env.TRUST_PROXY);
   metricsFrom = metricsFromSetting(process.env.METRICS_FROM);
-  const n = scryptN();
-  if (production && n < STANDARD_N) refuse(`SCRYPT_N may not be below ${STANDARD_N} in production`);
+  appOrigins = appOriginsSetting(process.env.APP_ORIGINS);
+  if (production && argon2MemoryKib() < STANDARD_MEMORY_KIB)
+    refuse(`ARGON2_MEMORY_KIB may not be below ${STANDARD_MEMORY_KIB} in production`);
 } catch (err) {
   refuse((err as Error).message);
 }
@@ -91,6 +97,7 @@ const app = buildApp({
   metricsFrom,
   sessions: { idleDays },
   siteRoot: siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`,
+  appOrigins,
   mail: { smtpUrl: process.env.SMTP_URL, from: process.env.MAIL_FROM },
   logger: { level: logLevel },
 });

@@ -54,13 +54,16 @@ function outbox(dataDir = svc.dataDir): OutboxMessage[] {
     });
 }
 
-async function askReset(email: string, remoteAddress = '10.1.0.1') {
-  return svc.app.inject({
+/** Asks for a reset and waits for the work the answer does not wait for (the link, the message). */
+async function askReset(email: string, remoteAddress = '10.1.0.1', service = svc) {
+  const res = await service.app.inject({
     method: 'POST',
     url: '/quorvel/ForgotPassword',
     payload: { Email: email },
     remoteAddress,
   });
+  await service.app.settled();
+  return res;
 }
 
 /** Asks for a reset and returns the link path the outbox got for the address. */
@@ -226,6 +229,51 @@ describe('an address somebody else used', () => {
     expect((await register(email, NEW_PASSWORD)).json()).toEqual({ error: 1, message: REGISTERED_HINT });
   });
 
+  it('a new recruit is mailed an invitation from the member, whose link sets his password once within days', async () => {
+    const demo = await signIn(svc.app);
+    const add = (email: string, FirstName: string) =>
+      post(svc.app, demo, '/mapi/CreateNewReferrer', {
+        Email: email,
+        FirstName,
+        LastName: 'Invited',
+        ParentReferrerID: DEMO.referrerId,
+      });
+    const invitation = async (email: string) => {
+      await svc.app.settled();
+      return outbox().filter((m) => m.to === email);
+    };
+    const email = 'ivy.invited@example.com';
+    expect((await add(email, 'Ivy')).json().success).toBe(1);
+    const [mail] = await invitation(email);
+    expect(mail.text).toContain('Hello Ivy Invited,');
+    expect(mail.text).toContain('Daniel Demo has added you as a referrer');
+    expect(mail.text).toMatch(/within 5 days/);
+    const link = '/' + (mail.link as string).slice(SITE.length);
+    const rows = await svc.db.query<Record<string, unknown>>('SELECT verifier_hash FROM password_resets');
+    expect(JSON.stringify(rows)).not.toContain(link.split('.').at(-1));
+
+    clock += 4 * 24 * 3600 * 1000;
+    try {
+      expect((await setPassword(link, NEW_PASSWORD)).statusCode).toBe(200);
+      expect(await signsIn(email, NEW_PASSWORD)).toBe(true);
+      expect((await setPassword(link, 'Other1pass')).statusCode).toBe(410);
+
+      // A second recruit leaves his link unused past its days.
+      const late = 'lou.invited@example.com';
+      expect((await add(late, 'Lou')).json().success).toBe(1);
+      const [lateMail] = await invitation(late);
+      clock += 6 * 24 * 3600 * 1000;
+      expect(
+        (await setPassword('/' + (lateMail.link as string).slice(SITE.length), NEW_PASSWORD)).statusCode,
+      ).toBe(410);
+    } finally {
+      clock = Date.now();
+    }
+    // An address that is taken gets no second invitation.
+    expect((await add(email, 'Ivy')).json().success).toBe(0);
+    expect(await invitation(email)).toHaveLength(1);
+  });
+
   it("a prospect's address: registering tells how, and after the reset registering with that password joins the account", async () => {
     const email = 'emma.wilson@example.com';
     expect((await register(email, NEW_PASSWORD)).json()).toEqual({ error: 1, message: CLIENT_ACCOUNT });
@@ -278,6 +326,28 @@ describe('new people per member', () => {
       }
     },
   );
+});
+
+describe('the answer to a reset request', () => {
+  it('does not wait for the link or the message: a failing outbox leaves it the same as for a stranger', async () => {
+    const broken = await freshService({ siteRoot: SITE, logger: { stream: { write: () => undefined } } });
+    try {
+      // A file where the outbox folder should be: writing any message fails.
+      fs.writeFileSync(path.join(broken.dataDir, 'outbox'), '');
+      const known = await askReset(DEMO_EMAIL, '10.1.3.1', broken);
+      const unknown = await askReset('nobody@example.com', '10.1.3.1', broken);
+      expect([known.statusCode, known.body]).toEqual([
+        200,
+        JSON.stringify({ success: 1, message: RESET_REPLY }),
+      ]);
+      expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
+      // The link was issued all the same, after the answer.
+      const issued = await broken.db.query('SELECT 1 FROM password_resets');
+      expect(issued).toHaveLength(1);
+    } finally {
+      await broken.close();
+    }
+  });
 });
 
 describe('with a mail server', () => {

@@ -145,7 +145,7 @@ describe('AddProspect', () => {
     const [account] = await svc.db.query<{ password_hash: string }>(
       "SELECT password_hash FROM accounts WHERE email = 'nina.new@example.com'",
     );
-    expect(account.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
+    expect(account.password_hash).toMatch(/^\$argon2id\$v=19\$m=\d+,t=\d+,p=1\$/);
     expect(account.password_hash).not.toContain('Secret1');
     expect(added.AspNetUserId).not.toBe('');
     const login = await svc.app.inject({

@@ -3,6 +3,8 @@ import type { Db, DbSession } from './db';
 
 /** How long a reset link works. */
 export const RESET_MINUTES = 60;
+/** How long the link of a recruit's invitation works: he may read his mail days later. */
+export const INVITATION_DAYS = 5;
 
 /** A reset token as it travels in a link: a public selector and a secret verifier. */
 interface ResetToken {
@@ -19,7 +21,12 @@ function hashOf(verifier: string): Buffer {
 }
 
 /** Stores a new single-use token for the account (only its verifier's hash) and returns it. */
-export async function issueReset(db: DbSession, accountId: number, now: Date): Promise<ResetToken> {
+export async function issueReset(
+  db: DbSession,
+  accountId: number,
+  now: Date,
+  minutes = RESET_MINUTES,
+): Promise<ResetToken> {
   const selector = randomBytes(12).toString('base64url');
   const verifier = randomBytes(32).toString('base64url');
   // Spent and long-expired links of everybody are cleared out on the way.
@@ -27,7 +34,7 @@ export async function issueReset(db: DbSession, accountId: number, now: Date): P
   await db.query(
     `INSERT INTO password_resets (selector, verifier_hash, account_id, created_at, expires_at)
      VALUES ($1, $2, $3, $4, $4::timestamptz + make_interval(mins => $5))`,
-    [selector, hashOf(verifier).toString('hex'), accountId, now, RESET_MINUTES],
+    [selector, hashOf(verifier).toString('hex'), accountId, now, minutes],
   );
   return { selector, verifier, text: `${selector}.${verifier}` };
 }

@@ -1,3 +1,5 @@
+import addressparser from 'nodemailer/lib/addressparser';
+
 /** A refusal with the status and the plain words the client gets as `{"message": ...}`. */
 export class HttpError extends Error {
   constructor(
@@ -67,8 +69,16 @@ export function recordId(value: string, name: string): number {
   return idNumber(value);
 }
 
+/** A mailbox without spaces, and a host name of ASCII labels after it. */
 const EMAIL = /^[^\s@]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
 
+/**
+ * An address the mailer can send to: its own address parser must read the text as exactly one address,
+ * unchanged and without a display name. Anything it would split (commas), rewrite (quotes) or read as a
+ * name (angle brackets, markup) is refused, so no account holds an address its mail cannot reach.
+ */
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
+  if (value.length > 254 || !EMAIL.test(value)) return false;
+  const parsed = addressparser(value, { flatten: true });
+  return parsed.length === 1 && parsed[0].name === '' && parsed[0].address === value;
 }

@@ -5,7 +5,8 @@ import { endSession, startSession, type SessionSettings } from '../auth';
 import type { Db } from '../db';
 import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
 import { SIGN_IN_QUERY } from '../requests';
-import type { SignInLimits } from '../signInLimits';
+import type { DeviceCookies } from '../deviceCookies';
+import { accountKey, type SignInLimits } from '../signInLimits';
 
 const LOGIN_REFUSED = 'Invalid username or password!';
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
@@ -23,6 +24,7 @@ interface LoginRow {
 export function accountRoutes(
   db: Db,
   signInLimits: SignInLimits,
+  devices: DeviceCookies,
   sessions?: SessionSettings,
 ): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -35,7 +37,8 @@ export function accountRoutes(
     app.get('/CheckUserLogin', opts, async (req, reply): Promise<Declared<LoginReply> | FastifyReply> => {
       const { password } = req.query;
       const email = req.query.email.trim();
-      if (!(await signInLimits.attempt(req.ip, email))) {
+      const device = devices.read(req, accountKey(email));
+      if (!(await signInLimits.attempt(req.ip, email, device))) {
         return reply.code(429).send({ message: TOO_MANY_ATTEMPTS });
       }
 
@@ -51,7 +54,7 @@ export function accountRoutes(
         ? await verifyPassword(password, account.password_hash)
         : await verifyNothing(password);
       if (!account || !accepted) return { success: '0', message: LOGIN_REFUSED };
-      await signInLimits.succeeded(req.ip, email);
+      await signInLimits.succeeded(req.ip, email, device);
       // A hash of an earlier, cheaper cost is replaced now that the password is known.
       if (account.password_hash && needsRehash(account.password_hash)) {
         await db.query('UPDATE accounts SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
@@ -61,6 +64,8 @@ export function accountRoutes(
         ]);
       }
       await startSession(db, reply, account.id, sessions);
+      // After the session's cookie, which clients that read only the first one take.
+      devices.issue(reply, accountKey(email));
       const data: Declared<LoginData> = {
         Id: account.id,
         Email: account.email,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import type { AttemptLimiter } from '../attempts';
 import { requireSelf, signedIn } from '../auth';
@@ -32,6 +32,7 @@ import {
   type JsonObject,
 } from '../wire';
 import { TOO_MANY_ATTEMPTS } from './account';
+import type { Invitation } from './passwordReset';
 
 const EMAIL_TAKEN = 'This email is already registered.';
 export const REGISTERED_HINT =
@@ -155,11 +156,14 @@ interface NewReferrer {
   values: Map<string, unknown>;
 }
 
-/** Creates the account (unless it joins one) and the referrer record; false when the e-mail is taken. */
-async function createReferrer(db: Db, r: NewReferrer): Promise<boolean> {
-  if (r.accountId === undefined && (await emailTaken(db, r.email))) return false;
+/**
+ * Creates the account (unless it joins one) and the referrer record; gives the account, or undefined when
+ * the e-mail is taken.
+ */
+async function createReferrer(db: Db, r: NewReferrer): Promise<number | undefined> {
+  if (r.accountId === undefined && (await emailTaken(db, r.email))) return undefined;
   try {
-    await db.transaction(async (tx) => {
+    return await db.transaction(async (tx) => {
       const name = `${r.values.get('first_name')} ${r.values.get('last_name')}`;
       const account = new Map<string, unknown>([
         ['user_name', name],
@@ -183,12 +187,12 @@ async function createReferrer(db: Db, r: NewReferrer): Promise<boolean> {
         ...r.values,
       ]);
       await insert(tx, 'referrers', values);
+      return accountId;
     });
   } catch (err) {
-    if (isUniqueViolation(err)) return false;
+    if (isUniqueViolation(err)) return undefined;
     throw err;
   }
-  return true;
 }
 
 /** The mentor a new referrer gets: his parent's, else the firm's first one. */
@@ -224,7 +228,11 @@ const save = <B extends TSchema>(body: B) => ({
 });
 
 /** The member service's changes, for signed-in members; `newPeople` limits the recruits and prospects each adds. */
-export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter): FastifyPluginAsyncTypebox {
+export function memberChangeRoutes(
+  db: Db,
+  newPeople: AttemptLimiter,
+  invite: (invitation: Invitation, log: FastifyBaseLogger) => void,
+): FastifyPluginAsyncTypebox {
   return async (app) => {
     const newProspect = {
       schema: { body: NEW_PROSPECT },
@@ -298,17 +306,19 @@ export function memberChangeRoutes(db: Db, newPeople: AttemptLimiter): FastifyPl
       const me = signedIn(req);
       const values = fieldValues(req.body);
       values.set('referrer_comment', textOrNull(req.body.ReferrerComment));
-      // The recruit has no password yet: he sets one through the password reset.
-      const created = await createReferrer(db, {
-        email: req.body.Email.trim(),
+      // The recruit has no password yet: the invitation he is mailed sets one.
+      const email = req.body.Email.trim();
+      const accountId = await createReferrer(db, {
+        email,
         passwordHash: null,
         parentId: me.referrerId,
         mentorId: await mentorFor(db, me.referrerId),
         values,
       });
-      return created
-        ? { success: 1, message: 'Referrer added successfully' }
-        : { success: 0, message: EMAIL_TAKEN };
+      if (accountId === undefined) return { success: 0, message: EMAIL_TAKEN };
+      const name = `${values.get('first_name')} ${values.get('last_name')}`;
+      invite({ accountId, email, name, inviter: `${me.own.first_name} ${me.own.last_name}` }, req.log);
+      return { success: 1, message: 'Referrer added successfully' };
     });
 
     app.post('/SaveRefferer', save(RECRUIT_SAVE), async (req): Promise<Declared<ActionReply>> => {
@@ -398,7 +408,9 @@ export function registrationRoutes(db: Db, limiter: AttemptLimiter): FastifyPlug
         mentorId: await mentorFor(db, parentId),
         values,
       });
-      return created ? { error: 0, message: REGISTERED } : { error: 1, message: REGISTERED_HINT };
+      return created === undefined
+        ? { error: 1, message: REGISTERED_HINT }
+        : { error: 0, message: REGISTERED };
     });
   };
 }

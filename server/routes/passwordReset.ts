@@ -3,11 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { ActionReply, Declared } from '../../src/service/records/records';
 import type { AttemptLimiter } from '../attempts';
+import type { BackgroundWork } from '../background';
 import type { Db } from '../db';
 import type { Mailer } from '../mail';
 import { hashPassword, passesPasswordRule, PASSWORD_RULE, PASSWORDS_DIFFER } from '../passwords';
 import { RESET_FORM, RESET_QUERY, RESET_REQUEST } from '../requests';
-import { completeReset, findReset, issueReset, RESET_MINUTES } from '../resets';
+import { completeReset, findReset, INVITATION_DAYS, issueReset, RESET_MINUTES } from '../resets';
 import { isEmail } from '../wire';
 import { escapeHtml, page } from './public';
 
@@ -21,6 +22,8 @@ const RESET_PAGE = 'Account/ResetPassword';
 interface ResetDeps {
   db: Db;
   mailer: Mailer;
+  /** where the work behind a reset request runs, after its answer */
+  background: BackgroundWork;
   /** the address members reach the service at, ending in "/": reset links start with it */
   siteRoot: string;
   now: () => Date;
@@ -64,7 +67,73 @@ async function sendResetLink(deps: ResetDeps, account: AccountRow, log: FastifyB
   );
 }
 
-/** ForgotPassword of the account service: one answer whatever the address, and a link when it is known. */
+const INVITATION_SUBJECT = 'You are invited to the Veltrana member app';
+
+function invitationMail(name: string, inviter: string, link: string): string {
+  return `Hello ${name || 'there'},
+
+${inviter} has added you as a referrer in the Veltrana member app, with this email address.
+
+To start, open this link and choose your password. It works once, within ${INVITATION_DAYS} days:
+${link}
+
+Then sign in to the app with this email address and that password.
+
+If you do not know ${inviter}, ignore this email: nothing changes, and nobody can sign in as you.
+`;
+}
+
+/** A recruit a member has just added: his new account, and the member who added him. */
+export interface Invitation {
+  accountId: number;
+  email: string;
+  /** the recruit's name as his account holds it */
+  name: string;
+  /** the first and last name of the member who added him */
+  inviter: string;
+}
+
+/**
+ * Tells a new recruit of his account: a link, with the reset's rules (single use, only its hash stored)
+ * but valid for days, that sets his password. The mail goes after the member's request is answered.
+ */
+export function invitationSender(deps: ResetDeps): (invitation: Invitation, log: FastifyBaseLogger) => void {
+  return (invitation, log) =>
+    deps.background.run('recruit invitation', async () => {
+      const token = await issueReset(deps.db, invitation.accountId, deps.now(), INVITATION_DAYS * 24 * 60);
+      const link = `${deps.siteRoot}${RESET_PAGE}?token=${token.text}`;
+      const sent = await deps.mailer.send({
+        to: invitation.email,
+        subject: INVITATION_SUBJECT,
+        text: invitationMail(invitation.name, invitation.inviter, link),
+        secrets: [token.verifier],
+      });
+      log.info(
+        {
+          account: invitation.accountId,
+          selector: token.selector,
+          outbox: sent.file,
+          mailed: deps.mailer.mailsOut,
+        },
+        'invitation link issued',
+      );
+    });
+}
+
+/** The link for a known address within its limit; nothing for any other. */
+async function handleResetRequest(deps: ResetDeps, email: string, log: FastifyBaseLogger): Promise<void> {
+  if (!isEmail(email) || !(await deps.perAddress.attempt(email.toLowerCase()))) return;
+  const rows = await deps.db.query<AccountRow>(
+    'SELECT id, email, user_name FROM accounts WHERE lower(email) = lower($1)',
+    [email],
+  );
+  if (rows[0]) await sendResetLink(deps, rows[0], log);
+}
+
+/**
+ * ForgotPassword of the account service: one answer whatever the address, and a link when it is known.
+ * The answer goes before the address is even looked up, so how long it takes tells nobody who is a member.
+ */
 export function forgotPasswordRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook('onSend', async (_req, reply) => {
@@ -75,13 +144,7 @@ export function forgotPasswordRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox
     app.post('/ForgotPassword', opts, async (req, reply): Promise<Declared<ActionReply> | FastifyReply> => {
       if (!(await deps.perClient.attempt(req.ip))) return reply.code(429).send({ message: TOO_MANY_RESETS });
       const email = req.body.Email.trim();
-      if (isEmail(email) && (await deps.perAddress.attempt(email.toLowerCase()))) {
-        const rows = await deps.db.query<AccountRow>(
-          'SELECT id, email, user_name FROM accounts WHERE lower(email) = lower($1)',
-          [email],
-        );
-        if (rows[0]) await sendResetLink(deps, rows[0], req.log);
-      }
+      deps.background.run('password reset request', () => handleResetRequest(deps, email, req.log));
       return { success: 1, message: RESET_REPLY };
     });
   };
