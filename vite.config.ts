@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -87,7 +87,8 @@ function precompress(): Plugin {
  */
 function preloadFirstScreen(screen: string, alsoAtStart: string[] = []): Plugin {
   const target = path.resolve(screen);
-  const startModules = alsoAtStart.map((id) => path.resolve(id));
+  // The bundle names modules by their real path, also where node_modules is a link to a shared install.
+  const startModules = alsoAtStart.map((id) => realpathSync(path.resolve(id)));
   return {
     name: 'preload-first-screen',
     apply: 'build',
