@@ -17,6 +17,8 @@ function today(now: Date): string {
 export abstract class CommissionList {
   /** the reply, in reply order; absent until it arrives */
   lstData: SaleLine[] | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
 
   protected constructor(
     protected readonly app: AppContext,
@@ -35,7 +37,8 @@ export abstract class CommissionList {
   async InitModel(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get(this.source);
+    const reply = await api.get(this.source, {}, () => (this.failed = true));
+    this.failed = false;
     this.lstData = reply;
     feedback.hideLoading();
   }

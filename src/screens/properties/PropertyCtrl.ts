@@ -7,6 +7,8 @@ import { detailParams } from './propertyRows';
 export class PropertyCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstProperty: Property[] | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   /** the search over the loaded properties: title and the address lines the rows show */
   search = new ListSearch<Property>((p) => [p.PropertyTitle, p.Street1, p.PostalCode, p.Suburb, p.State]);
 
@@ -15,7 +17,8 @@ export class PropertyCtrl {
   async load(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get('GetProperty');
+    const reply = await api.get('GetProperty', {}, () => (this.failed = true));
+    this.failed = false;
     const list = reply;
     this.lstProperty = list;
     this.search.load(list);

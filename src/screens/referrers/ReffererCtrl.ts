@@ -9,6 +9,8 @@ import { shareRecruitingLink } from './recruiting';
 export class ReffererCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstRefferer: Referrer[] | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   /** the search over the loaded referrers: names, phone numbers, suburb */
   search = new ListSearch<Referrer>((r) => REFERRER_SEARCHED_FIELDS.map((key) => r[key]));
 
@@ -17,7 +19,8 @@ export class ReffererCtrl {
   async Init(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get('GetRefferer');
+    const reply = await api.get('GetRefferer', {}, () => (this.failed = true));
+    this.failed = false;
     const list = reply;
     this.lstRefferer = list;
     this.search.load(list);
