@@ -378,7 +378,8 @@ test('the choices and a country’s states load on first use; a load that fails 
   // Opened again (the browser keeps refusing a module that failed once), with the popover reachable.
   await page.unroute(popover);
   await page.route(stateFile, (route) => route.abort());
-  await page.reload();
+  // From the site root, so that it starts on the Dashboard rather than on the form it was left on.
+  await page.goto('/');
   await expect(page.getByText('Referred Commission')).toBeVisible();
   await addProspect();
   await choose(page, 'Country', 'New Zealand');

@@ -1,4 +1,5 @@
 import type { SessionUser, SharedState } from '../../service/context';
+import type { RouteName, RouteParams } from '../platform/navigator';
 
 /** The state every screen shares, created once with the shell. */
 export class AppCtrl implements SharedState {
@@ -6,6 +7,11 @@ export class AppCtrl implements SharedState {
   user: SessionUser | null = {};
   /** from whose side the commission detail is read */
   isMine = true;
+  /**
+   * The member screen opened before the stored sign-in was restored (a reload, a bookmark, a link): the
+   * restore opens it in place of the Dashboard.
+   */
+  kept: { name: RouteName; params: RouteParams } | undefined = undefined;
   readonly API_Path: string;
   readonly Image_Path: string;
 

@@ -38,4 +38,14 @@ describe('route guard', () => {
     shell.user = user;
     expect(guardTarget('app.Dashboard', open, shell)).toEqual(expected);
   });
+
+  it('keeps the member route a stranger was sent away from, with its parameters, and never Login itself', () => {
+    const shell = new AppCtrl('https://s/');
+    expect(guardTarget('app.Login', false, shell)).toBe(true);
+    expect(shell.kept).toBeUndefined();
+    expect(guardTarget('app.PropertyDetail', false, shell, { PropertyId: '104' })).toEqual({
+      name: 'app.Login',
+    });
+    expect(shell.kept).toEqual({ name: 'app.PropertyDetail', params: { PropertyId: '104' } });
+  });
 });

@@ -1,4 +1,4 @@
-import type { RouteName } from '../platform/navigator';
+import type { RouteName, RouteParams } from '../platform/navigator';
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import type { AppCtrl } from './AppCtrl';
@@ -143,12 +143,25 @@ export function buildRoutes(
   ];
 }
 
-/** A member route entered by someone who is not signed in opens the Login screen instead. */
-export function guardTarget(routeName: unknown, isOpen: boolean, shell: AppCtrl): true | { name: string } {
+/**
+ * A member route entered by someone who is not signed in opens the Login screen instead; the route is kept,
+ * so that a restored sign-in can open it.
+ */
+export function guardTarget(
+  routeName: unknown,
+  isOpen: boolean,
+  shell: AppCtrl,
+  params: Record<string, string | string[]> = {},
+): true | { name: string } {
   if (isOpen || isSignedIn(shell.user)) return true;
-  return routeName === 'app.Login' ? true : { name: 'app.Login' };
+  if (routeName === 'app.Login') return true;
+  const kept: RouteParams = {};
+  for (const [key, value] of Object.entries(params))
+    kept[key] = Array.isArray(value) ? value.join('/') : value;
+  shell.kept = { name: routeName as RouteName, params: kept };
+  return { name: 'app.Login' };
 }
 
 export function installGuard(router: Router, shell: AppCtrl): void {
-  router.beforeEach((to) => guardTarget(to.name, to.meta.open === true, shell));
+  router.beforeEach((to) => guardTarget(to.name, to.meta.open === true, shell, to.params));
 }
