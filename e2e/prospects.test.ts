@@ -402,3 +402,38 @@ test('the choices and a country’s states load on first use; a load that fails 
   await expect(field(page, 'State').locator('ion-select')).toContainText('Victoria');
   await expectNoOverlay(page);
 });
+
+test('a disabled save says which fields hold it back, on the edit and the new-prospect forms', async ({
+  page,
+}) => {
+  // The first input: a scroll into view shows a stand-in copy of it for a moment.
+  const typeIn = (name: string, text: string) => field(page, name).locator('input').first().fill(text);
+  await skipTour(page);
+  await signIn(page);
+  const prospects = await openList(page);
+  await prospects.filter({ hasText: 'Emma Wilson' }).click();
+  await page.getByText('Edit info').click();
+  const save = page.getByRole('button', { name: 'Save changes' });
+  const needed = page.locator('ion-footer .needed');
+  await expect(save).toBeEnabled();
+  await expect(needed).toHaveCount(0);
+  await typeIn('MobileNumber', '');
+  await typeIn('Suburb', ' ');
+  await expect(needed).toHaveText('Needed: Mobile No, Suburb');
+  await expect(save).toBeDisabled();
+  await typeIn('Suburb', 'Carlton');
+  await expect(needed).toHaveText('Needed: Mobile No');
+  await typeIn('MobileNumber', '0400 000 111');
+  await expect(needed).toHaveCount(0);
+  await expect(save).toBeEnabled();
+  await page.getByRole('button', { name: 'Cancel editing' }).click();
+  await expectNoOverlay(page);
+
+  await menu(page, 'Prospects');
+  await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
+  await page.getByRole('button', { name: 'Add Prospect' }).click();
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
+  await expect(page.locator('.needed')).toHaveText(
+    'Needed: First Name, Last Name, Email, Password, Confirm Password, Address1, Postal Code, Country, State, Language1',
+  );
+});
