@@ -80,4 +80,5 @@ void Promise.all([router.isReady(), darkScheme?.matches ? darkPalette() : undefi
   // The device's back button exists only in the Android app; its handling loads there alone.
   if (Capacitor.isNativePlatform())
     void import('./shell/frame/hardwareBack').then((m) => m.installHardwareBack(router, context));
+  else void import('./shell/frame/browserBack').then((m) => m.installBrowserBack(router, context));
 });
