@@ -103,8 +103,8 @@ export class PropertyDetailCtrl {
   }
 
   /**
-   * Shares the property's public page: the message names the page, and the link carries the member's
-   * referrer identifier so that whoever follows it is credited to him.
+   * Shares the property's public page: the message's link and the shared link both carry the member's
+   * referrer identifier, so that whoever follows either is credited to him.
    */
   async shareme(property: Property | undefined = this.objProperty): Promise<void> {
     if (!property) return;
@@ -117,12 +117,8 @@ export class PropertyDetailCtrl {
       return;
     }
     const address = shell.Image_Path + 'Investments/Display/' + encodeURIComponent(showValue(property.Id));
-    const message = `${showValue(property.PropertyTitle)}    ${showValue(property.DisplayedPrice)}  Click here to see more detail ${address}`;
-    await share.share(
-      message,
-      SHARE_SUBJECT,
-      null,
-      `${address}?RefID=${encodeURIComponent(showValue(refId))}`,
-    );
+    const link = `${address}?RefID=${encodeURIComponent(showValue(refId))}`;
+    const message = `${showValue(property.PropertyTitle)}    ${showValue(property.DisplayedPrice)}  Click here to see more detail ${link}`;
+    await share.share(message, SHARE_SUBJECT, null, link);
   }
 }
