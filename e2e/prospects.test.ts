@@ -252,7 +252,7 @@ test('the camera can be closed without a picture, leaving the capture buttons', 
   await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(0);
 });
 
-test('an e-mail already in use: the service says so, and the list is shown again without a new prospect', async ({
+test('an e-mail already in use: the service says so, and the form keeps what was typed, without a new prospect', async ({
   page,
 }) => {
   await signIn(page);
@@ -261,9 +261,14 @@ test('an e-mail already in use: the service says so, and the list is shown again
   await fillNewProspect(page, 'Emma', 'emma.wilson@example.com');
   await page.getByRole('button', { name: 'Save' }).click();
   await dismissAlert(page, 'This email is already registered.');
-  expect(hashPath(page)).toBe('/app/Prospect');
-  await expect(rows).toHaveCount(before);
+  expect(hashPath(page)).toBe('/app/AddProspect');
   await expectNoOverlay(page);
+  await expect(field(page, 'FirstName').locator('input').first()).toHaveValue('Emma');
+  await expect(field(page, 'Password').locator('input').first()).toHaveValue('Secret12');
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+  await page.locator('ion-header').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Prospect');
+  await expect(rows).toHaveCount(before);
 });
 
 test('Enter pressed twice on "Save" or "Save changes" while the service is slow sends each request once', async ({
