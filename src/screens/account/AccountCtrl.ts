@@ -18,7 +18,7 @@ import { PROFILE_FORM } from './accountForms';
  */
 export class AccountCtrl extends PersonForm<Referrer> {
   readonly = true;
-  /** the title word shown in view mode; a code without a word keeps the last one */
+  /** the title word shown in view mode; none for a code without a word (a title cleared to "-SELECT-") */
   exTtitle = '';
   objUser: Referrer | undefined = undefined;
   /** whether the last load failed: the screen then says so in place, with "Try again" */
@@ -79,8 +79,7 @@ export class AccountCtrl extends PersonForm<Referrer> {
   }
 
   selectTitle(code: unknown): void {
-    const word = titleWord(code);
-    if (word !== '') this.exTtitle = word;
+    this.exTtitle = titleWord(code);
   }
 
   /** The Profile's own lookup: it empties the list and the held profile's State at once. */
