@@ -272,3 +272,21 @@ test('a session the service no longer knows ends the sign-in once, with one mess
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
 });
+
+test('a path in another case or with a trailing "/" leads where an unknown path does', async ({ page }) => {
+  await skipTour(page);
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Referred Commission' })).toBeVisible();
+  const landing = async (path: string) => {
+    await page.evaluate(() => (location.hash = '#/app/Bonuses'));
+    await expect(page.locator('ion-header ion-title')).toHaveText('Bonuses');
+    await page.evaluate((p) => (location.hash = p), path);
+    await expect.poll(() => hashPath(page)).not.toBe('/app/Bonuses');
+    await expect.poll(() => hashPath(page)).toMatch(/^\/app\/(Login|Dashboard)$/);
+    await expectNoOverlay(page);
+    return { path: hashPath(page), title: await page.locator('ion-header ion-title').textContent() };
+  };
+  const unknown = await landing('#/app/Nowhere');
+  for (const path of ['#/app/dashboard', '#/APP/Bonuses', '#/app/Bonuses/'])
+    expect(await landing(path), path).toEqual(unknown);
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { AppCtrl } from './AppCtrl';
 import { buildRoutes, guardTarget, ROUTE_TABLE } from './routes';
 
@@ -23,6 +24,18 @@ describe('route table', () => {
       ['app.ProspectDetail', 'ProspectDetail/:ProspectId'],
     ]);
     expect(fallback).toMatchObject({ redirect: '/app/Login' });
+  });
+
+  it('matches paths only as declared: another case or a trailing "/" is an unknown path', () => {
+    const screen = async () => ({ default: {} });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: buildRoutes({}, { 'app.Dashboard': screen, 'app.Bonuses': screen }),
+    });
+    const names = ['/app/Dashboard', '/app/dashboard', '/APP/Bonuses', '/app/Bonuses/', '/app/Bonuses'].map(
+      (path) => router.resolve(path).name,
+    );
+    expect(names).toEqual(['app.Dashboard', undefined, undefined, undefined, 'app.Bonuses']);
   });
 });
 

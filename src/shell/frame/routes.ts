@@ -111,8 +111,12 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
 ];
 
 const FALLBACK_PATH = '/app/Login';
+const EXACT = { sensitive: true, strict: true } as const;
 
-/** The route records: the shell as parent "app", each screen a child, everything else back to Login. */
+/**
+ * The route records: the shell as parent "app", each screen a child, everything else back to Login. Paths
+ * match only as declared, in case and without a trailing "/", so a mistyped address is an unknown one.
+ */
 export function buildRoutes(
   shell: Component,
   screens: Partial<Record<RouteName, Screen>>,
@@ -122,6 +126,7 @@ export function buildRoutes(
     {
       path: '/app',
       name: 'app',
+      ...EXACT,
       component: shell,
       redirect: FALLBACK_PATH,
       children: table.flatMap((r) => {
@@ -131,6 +136,7 @@ export function buildRoutes(
               {
                 path: r.path.slice(1),
                 name: r.name,
+                ...EXACT,
                 component,
                 props: true,
                 meta: { open: r.open, kept: r.kept },
