@@ -156,8 +156,8 @@ test('list, recruiting share, invitation with its QR code, then a new referrer a
   expect(hashPath(page)).toBe('/app/Refferer');
   await expect(rows).toHaveCount(3);
   const rhea = rows.filter({ hasText: 'Rhea Recruit' });
-  // No photo: an empty frame, never the placeholder picture.
-  await expect(rhea.locator('img')).toHaveCount(0);
+  // No photo: the same placeholder picture as a prospect without one.
+  await expect(rhea.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
   await expect(rhea).toContainText('My Referral Commissions : 0');
 
   // He has sold nothing, and has no mobile number, which the edit form requires.

@@ -27,7 +27,7 @@ export class ReffererCtrl {
     feedback.hideLoading();
   }
 
-  /** The row's picture; a referrer without a photo gets an empty frame, never the placeholder picture. */
+  /** The row's picture; a referrer without a photo gets the placeholder picture, as a prospect does. */
   picture(referrer: Referrer): string {
     return this.app.shell.imageUrl(referrer.Photo);
   }
