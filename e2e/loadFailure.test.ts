@@ -102,3 +102,33 @@ test.describe('a screen whose load fails says so and loads again on "Try again"'
     });
   }
 });
+
+test.describe('before the tour', () => {
+  test.use({
+    storageState: async ({ member }, use) => {
+      const state = structuredClone(member);
+      if (state && typeof state === 'object')
+        for (const origin of state.origins)
+          origin.localStorage = origin.localStorage.filter((e) => e.name !== 'CapacitorStorage.Taketour');
+      await use(state);
+    },
+  });
+
+  test('the tour says its mentor could not be loaded and loads him on "Try again"', async ({ page }) => {
+    let down = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/mapi/GetreferrerMentor'),
+      (route) => (down ? route.abort('connectionrefused') : route.fallback()),
+    );
+    await page.goto('/');
+    await expect(page.getByText('Congratulations!')).toBeVisible();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const failed = page.locator('.load-failed');
+    await expect(failed).toContainText(NOT_LOADED);
+    await expect(page.locator('.mentor-name')).toHaveText('');
+    down = false;
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('.mentor-name')).not.toHaveText('');
+    await expect(failed).toHaveCount(0);
+  });
+});
