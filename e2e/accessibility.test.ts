@@ -189,6 +189,27 @@ test('with the text at 200 % every text grows and list rows grow to hold their l
   await expect(rows.filter({ hasText: 'Harbour Loft' })).toContainText('Price: $690,000');
 });
 
+test('with the text at 200 % a header title wraps rather than being cut, and the header icons grow', async ({
+  page,
+}) => {
+  await setTextSize(page, 32);
+  await signIn(page);
+  await open(page, 'referrerCommission', 'Referrers Commissions');
+  const title = page.locator('ion-header ion-title .title-text');
+  const text = await title.evaluate((el) => ({
+    cut: el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > window.innerWidth,
+    lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+    size: parseFloat(getComputedStyle(el).fontSize),
+  }));
+  expect(text.cut).toBe(false);
+  // Larger than at the default text size (20 px), as far as the bar holds a long word.
+  expect(text.size).toBeGreaterThan(20);
+  expect(text.lines).toBeGreaterThan(1);
+  const back = page.locator('ion-header').getByRole('button', { name: 'Back' });
+  expect((await back.boundingBox())?.width).toBe(96);
+  await expect(back.locator('svg')).toHaveCSS('width', '48px');
+});
+
 test.describe('on a wide screen', () => {
   test.use({
     viewport: { width: 1280, height: 800 },

@@ -1,6 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { test } from './helpers';
 import { DEMO, expectNoOverlay, hashPath, menu, nextShare, signIn, skipTour, toastMessages } from './helpers';
+import { NOT_LOADED } from '../src/shell/ui/loadFailure';
 
 const SENTENCE =
   ' is here to help you. she has experience and lots of tips and tricks for you to start earning commissions.';
@@ -158,5 +159,6 @@ test('no mentor, a photo that will not load, and failed loads leave empty values
   await menu(page, 'My Mentor');
   await expectNoOverlay(page);
   await expect(mentor.locator('h2')).toHaveText('');
-  await expect(mentor.locator('p').nth(0)).toHaveText(SENTENCE);
+  await expect(mentor.locator('.load-failed')).toContainText(NOT_LOADED);
+  await expect(mentor.locator('ion-content > p').nth(0)).toHaveText(SENTENCE);
 });

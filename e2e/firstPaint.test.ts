@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { setTextSize, signIn, skipTour } from './helpers';
+import { setTextSize, signIn, skipTour, test } from './helpers';
 
 /**
  * Every text of the page with the box it is drawn in, and the boxes of the logo and the fields: what the

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   expectAccessible,
   expectNoOverlay,
@@ -6,6 +6,7 @@ import {
   serviceRequests,
   signIn,
   skipTour,
+  test,
   toastMessages,
 } from './helpers';
 

@@ -78,7 +78,7 @@ test('the road of one event: list, detail with its map, "Share" with the referra
   await page.getByRole('button', { name: 'Share' }).click();
   const site = new URL(page.url()).origin + '/';
   expect(await shared).toEqual({
-    message: `Harbour View Apartment    $1,250,000  Click here to see more detail ${site}Investments/Display/101`,
+    message: `Harbour View Apartment    $1,250,000  Click here to see more detail ${site}Investments/Display/101?RefID=7`,
     subject: 'Propety Sharing',
     link: `${site}Investments/Display/101?RefID=7`,
   });

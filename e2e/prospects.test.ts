@@ -253,7 +253,7 @@ test('the camera can be closed without a picture, leaving the capture buttons', 
   await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(0);
 });
 
-test('an e-mail already in use: the service says so, and the list is shown again without a new prospect', async ({
+test('an e-mail already in use: the service says so, and the form keeps what was typed, without a new prospect', async ({
   page,
 }) => {
   await signIn(page);
@@ -262,9 +262,14 @@ test('an e-mail already in use: the service says so, and the list is shown again
   await fillNewProspect(page, 'Emma', 'emma.wilson@example.com');
   await page.getByRole('button', { name: 'Save' }).click();
   await dismissAlert(page, 'This email is already registered.');
-  expect(hashPath(page)).toBe('/app/Prospect');
-  await expect(rows).toHaveCount(before);
+  expect(hashPath(page)).toBe('/app/AddProspect');
   await expectNoOverlay(page);
+  await expect(field(page, 'FirstName').locator('input').first()).toHaveValue('Emma');
+  await expect(field(page, 'Password').locator('input').first()).toHaveValue('Secret12');
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+  await page.locator('ion-header').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Prospect');
+  await expect(rows).toHaveCount(before);
 });
 
 test('Enter pressed twice on "Save" or "Save changes" while the service is slow sends each request once', async ({
@@ -379,7 +384,8 @@ test('the choices and a country’s states load on first use; a load that fails 
   // Opened again (the browser keeps refusing a module that failed once), with the popover reachable.
   await page.unroute(popover);
   await page.route(stateFile, (route) => route.abort());
-  await page.reload();
+  // From the site root, so that it starts on the Dashboard rather than on the form it was left on.
+  await page.goto('/');
   await expect(page.getByText('Referred Commission')).toBeVisible();
   await addProspect();
   await choose(page, 'Country', 'New Zealand');
@@ -401,4 +407,39 @@ test('the choices and a country’s states load on first use; a load that fails 
   await choose(page, 'State', 'Victoria');
   await expect(field(page, 'State').locator('ion-select')).toContainText('Victoria');
   await expectNoOverlay(page);
+});
+
+test('a disabled save says which fields hold it back, on the edit and the new-prospect forms', async ({
+  page,
+}) => {
+  // The first input: a scroll into view shows a stand-in copy of it for a moment.
+  const typeIn = (name: string, text: string) => field(page, name).locator('input').first().fill(text);
+  await skipTour(page);
+  await signIn(page);
+  const prospects = await openList(page);
+  await prospects.filter({ hasText: 'Emma Wilson' }).click();
+  await page.getByText('Edit info').click();
+  const save = page.getByRole('button', { name: 'Save changes' });
+  const needed = page.locator('ion-footer .needed');
+  await expect(save).toBeEnabled();
+  await expect(needed).toHaveCount(0);
+  await typeIn('MobileNumber', '');
+  await typeIn('Suburb', ' ');
+  await expect(needed).toHaveText('Needed: Mobile No, Suburb');
+  await expect(save).toBeDisabled();
+  await typeIn('Suburb', 'Carlton');
+  await expect(needed).toHaveText('Needed: Mobile No');
+  await typeIn('MobileNumber', '0400 000 111');
+  await expect(needed).toHaveCount(0);
+  await expect(save).toBeEnabled();
+  await page.getByRole('button', { name: 'Cancel editing' }).click();
+  await expectNoOverlay(page);
+
+  await menu(page, 'Prospects');
+  await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
+  await page.getByRole('button', { name: 'Add Prospect' }).click();
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
+  await expect(page.locator('.needed')).toHaveText(
+    'Needed: First Name, Last Name, Email, Password, Confirm Password, Address1, Postal Code, Country, State, Language1',
+  );
 });

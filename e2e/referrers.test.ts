@@ -10,7 +10,9 @@ import {
   hashPath,
   jpegFile,
   menu,
+  menuIsOpen,
   nextShare,
+  openMenu,
   pickFile,
   row,
   signIn,
@@ -155,8 +157,8 @@ test('list, recruiting share, invitation with its QR code, then a new referrer a
   expect(hashPath(page)).toBe('/app/Refferer');
   await expect(rows).toHaveCount(3);
   const rhea = rows.filter({ hasText: 'Rhea Recruit' });
-  // No photo: an empty frame, never the placeholder picture.
-  await expect(rhea.locator('img')).toHaveCount(0);
+  // No photo: the same placeholder picture as a prospect without one.
+  await expect(rhea.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
   await expect(rhea).toContainText('My Referral Commissions : 0');
 
   // He has sold nothing, and has no mobile number, which the edit form requires.
@@ -241,4 +243,39 @@ test('detail with his sales: edit and cancel, edit and save, a new photo, back t
     'src',
     /Uploads\/Referrer\/9-[0-9a-f]{12}\.jpg$/,
   );
+});
+
+test('the browser’s back closes the full-size QR code, a choice list and the menu before it leaves the screen', async ({
+  page,
+}) => {
+  await skipTour(page);
+  await signIn(page);
+  await openList(page);
+  await page.locator('ion-header').getByRole('button', { name: 'ADD' }).click();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Invite Referrer');
+  const invitation = hashPath(page);
+
+  await page.getByRole('button', { name: 'Show the QR code full screen' }).click();
+  const full = page.getByRole('dialog', { name: 'QR code' });
+  await expect(full).toBeVisible();
+  await page.goBack();
+  await expect(full).toHaveCount(0);
+  await expect.poll(() => hashPath(page)).toBe(invitation);
+
+  await openMenu(page);
+  await page.goBack();
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
+  expect(hashPath(page)).toBe(invitation);
+
+  await page.getByRole('button', { name: 'Add Referrer' }).click();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Add Referrer');
+  await field(page, 'Country').locator('ion-select').click();
+  await expect(page.locator('ion-popover')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  expect(hashPath(page)).toBe('/app/AddRefferer');
+
+  // Nothing left on top: back leaves the screen.
+  await page.goBack();
+  await expect.poll(() => hashPath(page)).toBe(invitation);
 });

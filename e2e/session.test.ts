@@ -160,6 +160,46 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   expect(hashPath(page)).toBe('/app/Login');
 });
 
+test('a reload, a bookmark or a link opens that screen after the restore; the site root the Dashboard', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Referred Commission' })).toBeVisible();
+  await page.goto('/#/app/PropertyDetail/104');
+  await page.reload();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Property Detail');
+  await expect(page.locator('.title-block h1')).not.toHaveText('');
+  expect(hashPath(page)).toBe('/app/PropertyDetail/104');
+  await expectNoOverlay(page);
+  // A new history: the back arrow leads to the list, as it does from a screen the menu opened.
+  await page.locator('ion-header').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-header ion-title')).toHaveText('Property');
+
+  const bookmark = await context.newPage();
+  await bookmark.goto('/#/app/ReffererDetail/8');
+  await expect(bookmark.locator('ion-header ion-title')).toHaveText('Referrer Detail');
+  await expect(bookmark.locator('.name h2')).toBeVisible();
+  await bookmark.goto('/');
+  await expect(bookmark.getByRole('heading', { name: 'Referred Commission' })).toBeVisible();
+  expect(hashPath(bookmark)).toBe('/app/Dashboard');
+  await bookmark.close();
+
+  // A stranger's link still leads to Login, and signing in by hand to the Dashboard.
+  await context.clearCookies();
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/#/app/Bonuses');
+  await page.reload();
+  await expect(page.getByText('Enter your credentials')).toBeVisible();
+  expect(hashPath(page)).toBe('/app/Login');
+  await fillLogin(page, DEMO.email, DEMO.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await dismissAlert(page, 'Login successfully');
+  await expect(page.getByRole('heading', { name: 'Referred Commission' })).toBeVisible();
+  expect(hashPath(page)).toBe('/app/Dashboard');
+});
+
 test('a finished tour is not shown again, also after a sign-out', async ({ page }) => {
   await skipTour(page);
   await signIn(page);
@@ -233,4 +273,22 @@ test('a session the service no longer knows ends the sign-in once, with one mess
   expect(sent).toEqual([]);
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
+});
+
+test('a path in another case or with a trailing "/" leads where an unknown path does', async ({ page }) => {
+  await skipTour(page);
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Referred Commission' })).toBeVisible();
+  const landing = async (path: string) => {
+    await page.evaluate(() => (location.hash = '#/app/Bonuses'));
+    await expect(page.locator('ion-header ion-title')).toHaveText('Bonuses');
+    await page.evaluate((p) => (location.hash = p), path);
+    await expect.poll(() => hashPath(page)).not.toBe('/app/Bonuses');
+    await expect.poll(() => hashPath(page)).toMatch(/^\/app\/(Login|Dashboard)$/);
+    await expectNoOverlay(page);
+    return { path: hashPath(page), title: await page.locator('ion-header ion-title').textContent() };
+  };
+  const unknown = await landing('#/app/Nowhere');
+  for (const path of ['#/app/dashboard', '#/APP/Bonuses', '#/app/Bonuses/'])
+    expect(await landing(path), path).toEqual(unknown);
 });

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectNoOverlay, menu, signIn, skipTour } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { expectAccessible, expectNoOverlay, menu, signIn, skipTour, test } from './helpers';
 
 /** The headings of the rows on the screen, top to bottom. */
 const headings = (page: Page) => page.locator('.thumb-row .heading').allTextContents();

@@ -73,4 +73,14 @@ void router.isReady().then(async () => {
   // The device's back button exists only in the Android app; its handling loads there alone.
   if (Capacitor.isNativePlatform())
     void import('./shell/frame/hardwareBack').then((m) => m.installHardwareBack(router, context));
+  else {
+    // The browser's back rules load with the first tap or key: nothing can be open on top before that.
+    const load = () => {
+      removeEventListener('pointerdown', load, true);
+      removeEventListener('keydown', load, true);
+      void import('./shell/frame/browserBack').then((m) => m.installBrowserBack(router, context));
+    };
+    addEventListener('pointerdown', load, true);
+    addEventListener('keydown', load, true);
+  }
 });

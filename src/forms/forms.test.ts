@@ -8,6 +8,7 @@ import {
   isFormValid,
   isRequiredMark,
   messageFor,
+  neededLine,
   type FieldRow,
   type FormTable,
 } from './forms';
@@ -138,6 +139,20 @@ describe('an edit form over a held record', () => {
   it('is invalid while a required title is null, without judging the read-only row', () => {
     expect(isFormValid(EDIT, held)).toBe(false);
     expect(isFormValid(EDIT, { ...held, Title: '1', Email: 'not an address' })).toBe(true);
+  });
+
+  it.each([
+    ['a null title and a blank suburb', { Title: null, Suburb: '  ' }, 'Needed: Title, Suburb'],
+    ['"-SELECT-" as the title', { Title: '', Suburb: 'Carlton' }, 'Needed: Title'],
+    ['everything it needs', { Title: '1', Email: 'not an address' }, ''],
+  ])('names what holds the save back, in the form order: %s', (_what, change, line) => {
+    expect(neededLine(EDIT, { ...held, ...change })).toBe(line);
+  });
+
+  it('names a field whose value breaks its rule, as well as an empty one', () => {
+    expect(neededLine(SIGN_UP, { ...filledSignUp(), Email: 'ann@', Password: 'short' })).toBe(
+      'Needed: Email, Password',
+    );
   });
 
   it('replaces only the edited fields, trimmed, and carries every other key unchanged', () => {

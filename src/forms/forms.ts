@@ -94,6 +94,17 @@ export function isFormValid(table: FormTable, record: WireRecord): boolean {
 }
 
 /**
+ * The line under a disabled save control, naming the fields that hold it back in the form's order
+ * ("Needed: Mobile No, Suburb"); empty while the form is valid.
+ */
+export function neededLine(table: FormTable, record: WireRecord): string {
+  const labels = fieldRows(table)
+    .filter((row) => fieldProblem(row, record) !== undefined)
+    .map((row) => row.label);
+  return labels.length ? `Needed: ${labels.join(', ')}` : '';
+}
+
+/**
  * The line to show below a row, if any. A password row's rule line shows whenever its value breaks
  * the rule, touched or not (an empty value is not judged); every other line shows once the member
  * has changed the field and while it is invalid.

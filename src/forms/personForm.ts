@@ -3,7 +3,7 @@ import type { BodyOf } from '../service/client/endpoints';
 import { GetStatesByCountry, initialStates, type StatesOrLater } from '../reference';
 import type { Feedback } from '../shell/platform/feedback';
 import { showValue } from '../service/records/display';
-import { formBody, isFormValid, type FormTable } from './forms';
+import { formBody, isFormValid, neededLine, type FormTable } from './forms';
 import type { PhotoPorts } from '../service/photo/fileUpload';
 import { PhotoBlock } from '../service/photo/photoBlock';
 import type { WireRecord } from '../service/records/records';
@@ -67,6 +67,12 @@ export abstract class PersonForm<T extends WireRecord> {
   get canSave(): boolean {
     const record = this.held;
     return record !== undefined && isFormValid(this.form, record);
+  }
+
+  /** What holds the save back, for the line under its control. */
+  get needed(): string {
+    const record = this.held;
+    return record === undefined ? '' : neededLine(this.form, record);
   }
 }
 

@@ -88,14 +88,14 @@ describe('loading the profile', () => {
     expect(s.feedback.overlayUp).toBe(false);
   });
 
-  it('keeps the last title word for a code without one, and is none before the first valid one', async () => {
+  it('shows no title word for a code without one, also after a load that had one', async () => {
     const s = await loaded({ ...PROFILE, Title: 9 });
     const words = [s.ctrl.exTtitle];
     await load(s, { ...PROFILE, Title: '1' });
     words.push(s.ctrl.exTtitle);
     await load(s, { ...PROFILE, Title: null });
     words.push(s.ctrl.exTtitle);
-    expect(words).toEqual(['', 'Ms', 'Ms']);
+    expect(words).toEqual(['', 'Ms', '']);
   });
 
   it('keeps an unlisted country and its state, offers no states, and can still be saved unchanged', async () => {

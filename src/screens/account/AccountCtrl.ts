@@ -18,9 +18,11 @@ import { PROFILE_FORM } from './accountForms';
  */
 export class AccountCtrl extends PersonForm<Referrer> {
   readonly = true;
-  /** the title word shown in view mode; a code without a word keeps the last one */
+  /** the title word shown in view mode; none for a code without a word (a title cleared to "-SELECT-") */
   exTtitle = '';
   objUser: Referrer | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   /** the photo block's state (`imageData`, `pathSelected`) */
   photo: PhotoBlock;
   /** whose profile this is: the signed-in member's e-mail when it was loaded */
@@ -42,7 +44,8 @@ export class AccountCtrl extends PersonForm<Referrer> {
     const { api, feedback } = this.app;
     this.heldFor = this.app.shell.user?.email;
     feedback.showLoading();
-    const reply = await api.get('GetProfileByUserId');
+    const reply = await api.get('GetProfileByUserId', {}, () => (this.failed = true));
+    this.failed = false;
     if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
       feedback.hideLoading();
       void feedback.toast(FAILURE_TEXT.unreadable);
@@ -76,8 +79,7 @@ export class AccountCtrl extends PersonForm<Referrer> {
   }
 
   selectTitle(code: unknown): void {
-    const word = titleWord(code);
-    if (word !== '') this.exTtitle = word;
+    this.exTtitle = titleWord(code);
   }
 
   /** The Profile's own lookup: it empties the list and the held profile's State at once. */

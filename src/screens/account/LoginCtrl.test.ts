@@ -169,6 +169,36 @@ describe('CheckLoginStatus', () => {
   });
 
   it.each([
+    [
+      'the tour taken',
+      { Taketour: 'Taken' },
+      'app.PropertyDetail',
+      [{ name: 'app.PropertyDetail', params: { PropertyId: '104' }, fresh: true }],
+    ],
+    ['the tour not yet taken', {}, 'app.sliderpage', [{ name: 'app.sliderpage' }]],
+  ])('restores into the screen that was opened, with %s', async (_what, tour, preloaded, opened) => {
+    const { ctrl, http, nav, app } = loginScreen({ ...SIGNED_IN, ...tour });
+    app.shell.kept = { name: 'app.PropertyDetail', params: { PropertyId: '104' } };
+    const done = ctrl.CheckLoginStatus();
+    const request = await http.next();
+    expect(nav.preloaded).toEqual([preloaded]);
+    await request.reply(PROFILE);
+    await done;
+    expect(nav.opened).toEqual(opened);
+    expect(app.shell.kept).toBeUndefined();
+  });
+
+  it('a sign-in by hand goes to the Dashboard, whatever screen was opened before', async () => {
+    const { ctrl, http, nav, app } = loginScreen({ Taketour: 'Taken' });
+    app.shell.kept = { name: 'app.Bonuses', params: {} };
+    ctrl.model = { uname: 'ann@example.com', password: 'pw' };
+    const done = ctrl.Login();
+    await (await http.next()).reply(ACCEPTED);
+    await done;
+    expect(nav.opened).toEqual([{ name: 'app.Dashboard' }]);
+  });
+
+  it.each([
     ['not JSON', '{broken'],
     ['JSON but not a record', '[1,2]'],
     ['a record without an e-mail address', JSON.stringify({ Id: 42, UserName: 'Ann' })],

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../shell/frame/appContext';
 import type { RouteName } from '../../shell/platform/navigator';
+import type { AppCtrl } from '../../shell/frame/AppCtrl';
 import { isLoginSuccess } from '../../service/records/judge';
 import { isSignedIn, parseLoginData, UpdateLoginAvatar, userFrom } from '../../service/session/session';
 
@@ -27,7 +28,7 @@ export class LoginCtrl {
     if ((await store.read('UserId')) === undefined || (await store.read('objLogin')) === undefined) return;
     feedback.showLoading();
     // The next screen's code loads while the profile is asked for, not after it.
-    this.app.nav.preload(await this.nextScreen());
+    this.app.nav.preload((await this.keptPlace())?.name ?? (await this.nextScreen()));
     const profile = await api.get('GetProfileByUserId');
     // A record without an e-mail address would never pass the route guard, so it counts as unreadable too.
     const readable = parseLoginData(await store.get('objLogin'));
@@ -42,7 +43,11 @@ export class LoginCtrl {
     const user = userFrom(restored, restored.avatar);
     this.app.shell.user = user;
     feedback.hideLoading();
-    await this.leave();
+    const kept = await this.keptPlace();
+    this.app.shell.kept = undefined;
+    // A new history, so that the screen's back arrow leads where it would from the menu, not to Login.
+    if (kept) await this.app.nav.openFresh(kept.name, kept.params);
+    else await this.leave();
   }
 
   /** Signs the member in with what he typed. */
@@ -64,6 +69,7 @@ export class LoginCtrl {
       return;
     }
     data.avatar = reply.avatar;
+    this.app.shell.kept = undefined;
     this.app.shell.user = userFrom(data, reply.avatar);
     await store.set('UserId', data.Id === undefined ? null : String(data.Id));
     await store.set('objLogin', JSON.stringify(data));
@@ -82,6 +88,11 @@ export class LoginCtrl {
 
   private async nextScreen(): Promise<RouteName> {
     return (await this.app.store.read('Taketour')) !== undefined ? 'app.Dashboard' : 'app.sliderpage';
+  }
+
+  /** The member screen opened before the restore; a member who has not taken the tour takes it first. */
+  private async keptPlace(): Promise<AppCtrl['kept']> {
+    return (await this.nextScreen()) === 'app.Dashboard' ? this.app.shell.kept : undefined;
   }
 
   private async leave(): Promise<void> {

@@ -8,13 +8,19 @@ export const LAST_SLIDE = 2;
 export class sliderpageCtrl {
   model = emptyFields(MENTOR_FIELDS);
   slideIndex = 0;
+  /** whether the mentor's load failed: the slide then says so in place, with "Try again" */
+  failed = false;
 
   constructor(private readonly app: AppContext) {}
 
   async InIt(): Promise<void> {
     this.model = emptyFields(MENTOR_FIELDS);
     this.app.feedback.showLoading();
-    this.model = pickFields(await this.app.api.get('GetreferrerMentor'), MENTOR_FIELDS);
+    this.model = pickFields(
+      await this.app.api.get('GetreferrerMentor', {}, () => (this.failed = true)),
+      MENTOR_FIELDS,
+    );
+    this.failed = false;
     this.app.feedback.hideLoading();
   }
 

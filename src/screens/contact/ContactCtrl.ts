@@ -8,6 +8,8 @@ const CONTACT_SUBJECT = 'Contact VTI From Referrer';
 /** The firm's telephone numbers, e-mail address and WeChat identifier, and a message to the firm. */
 export class ContactCtrl {
   model = emptyFields(CONTACT_FIELDS);
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
 
   constructor(private readonly app: AppContext) {}
 
@@ -15,7 +17,11 @@ export class ContactCtrl {
   async InIt(): Promise<void> {
     const { api, feedback } = this.app;
     this.model = emptyFields(CONTACT_FIELDS);
-    this.model = pickFields(await api.get('GetContactDetails'), CONTACT_FIELDS);
+    this.model = pickFields(
+      await api.get('GetContactDetails', {}, () => (this.failed = true)),
+      CONTACT_FIELDS,
+    );
+    this.failed = false;
     feedback.hideLoading();
   }
 

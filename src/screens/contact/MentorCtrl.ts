@@ -8,6 +8,8 @@ const MENTOR_SUBJECT = 'Contact Mentor From Referrer';
 /** The member's mentor: photo, name, mobile number and WeChat identifier, and a message to her. */
 export class MentorCtrl {
   model = emptyFields(MENTOR_FIELDS);
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
 
   constructor(private readonly app: AppContext) {}
 
@@ -15,7 +17,11 @@ export class MentorCtrl {
     const { api, feedback } = this.app;
     this.model = emptyFields(MENTOR_FIELDS);
     feedback.showLoading();
-    this.model = pickFields(await api.get('GetreferrerMentor'), MENTOR_FIELDS);
+    this.model = pickFields(
+      await api.get('GetreferrerMentor', {}, () => (this.failed = true)),
+      MENTOR_FIELDS,
+    );
+    this.failed = false;
     feedback.hideLoading();
   }
 

@@ -8,13 +8,16 @@ import { markSeen } from '../../service/session/sinceLastVisit';
 export class BonusesCtrl {
   /** the reply, in reply order, each award date replaced by its display text; absent until it arrives */
   lstBonus: BonusAward[] | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
 
   constructor(private readonly app: AppContext) {}
 
   async InIt(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get('GetreferrerBonusList');
+    const reply = await api.get('GetreferrerBonusList', {}, () => (this.failed = true));
+    this.failed = false;
     void markSeen(this.app, 'bonuses', reply);
     const awards = reply;
     for (const award of awards ?? []) replaceDates(award, ['CreateDate'], DAY_PATTERN);

@@ -22,6 +22,8 @@ export abstract class CommissionList {
   lstData: SaleLine[] | undefined = undefined;
   /** the order the lines are shown in, as the member chose it on this device */
   order: ListOrder<SaleLine>;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
 
   protected constructor(
     protected readonly app: AppContext,
@@ -62,7 +64,8 @@ export abstract class CommissionList {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const kept = readOrder(this.app, this.ordered);
-    const reply = await api.get(this.source);
+    const reply = await api.get(this.source, {}, () => (this.failed = true));
+    this.failed = false;
     this.order.choose(await kept);
     void markSeen(
       this.app,

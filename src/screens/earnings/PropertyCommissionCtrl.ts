@@ -13,6 +13,8 @@ const yesNo = (flag: unknown): 'Yes' | 'No' => (flag === true ? 'Yes' : 'No');
 export class PropertyCommissionCtrl {
   /** the reply, its contract and settlement dates replaced by their display texts */
   objProperty: Property | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   readonly PropertyId: string;
 
   constructor(
@@ -25,7 +27,12 @@ export class PropertyCommissionCtrl {
   async InIt(): Promise<void> {
     const { api, feedback } = this.app;
     feedback.showLoading();
-    const reply = await api.get('GetSettledPropertyByID', { id: this.PropertyId });
+    const reply = await api.get(
+      'GetSettledPropertyByID',
+      { id: this.PropertyId },
+      () => (this.failed = true),
+    );
+    this.failed = false;
     this.objProperty = reply && replaceDates(reply, ['ContractDate', 'SettledDate'], DAY_PATTERN);
     feedback.hideLoading();
   }

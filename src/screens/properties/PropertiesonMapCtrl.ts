@@ -28,6 +28,8 @@ export class PropertiesonMapCtrl {
   map: MapView | undefined = undefined;
   /** a line over the map area when there is no map to show: none had a position, or it could not be drawn */
   notice = '';
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   private left = false;
 
   constructor(
@@ -40,7 +42,8 @@ export class PropertiesonMapCtrl {
     feedback.showLoading();
     this.notice = '';
     const library = this.startLoading();
-    const reply = await api.get('GetProperty');
+    const reply = await api.get('GetProperty', {}, () => (this.failed = true));
+    this.failed = false;
     try {
       await this.drawMap(area, reply ?? [], library);
     } catch (error) {

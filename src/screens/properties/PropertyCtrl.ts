@@ -9,6 +9,8 @@ import { keepOrder, readOrder } from '../../service/session/listOrders';
 export class PropertyCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstProperty: Property[] | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   /** the search over the loaded properties: title and the address lines the rows show */
   search = new ListSearch<Property>((p) => [p.PropertyTitle, p.Street1, p.PostalCode, p.Suburb, p.State]);
   /** the order the rows are shown in, as the member chose it on this device */
@@ -23,7 +25,8 @@ export class PropertyCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const kept = readOrder(this.app, 'properties');
-    const reply = await api.get('GetProperty');
+    const reply = await api.get('GetProperty', {}, () => (this.failed = true));
+    this.failed = false;
     this.order.choose(await kept);
     const list = reply;
     this.lstProperty = list;

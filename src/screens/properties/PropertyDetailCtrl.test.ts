@@ -169,7 +169,7 @@ describe('Property detail: shown blocks', () => {
 });
 
 describe('Property detail: share and back', () => {
-  it('shares property 42 as referrer 7: the message names the page, only the link carries RefID', async () => {
+  it('shares property 42 as referrer 7: the message’s link and the link both carry RefID', async () => {
     const { ctrl, http, share, feedback } = await loaded(PROPERTY);
     const sharing = ctrl.shareme(ctrl.objProperty);
     const lookup = await http.next();
@@ -178,7 +178,7 @@ describe('Property detail: share and back', () => {
     await sharing;
     expect(share.shared).toEqual([
       {
-        message: `Harbour View Apartment    $1,250,000  Click here to see more detail ${SITE}Investments/Display/42`,
+        message: `Harbour View Apartment    $1,250,000  Click here to see more detail ${SITE}Investments/Display/42?RefID=7`,
         subject: 'Propety Sharing',
         file: null,
         link: `${SITE}Investments/Display/42?RefID=7`,

@@ -23,6 +23,8 @@ const yesNo = (flag: unknown): 'Yes' | 'No' => (flag === true ? 'Yes' : 'No');
 /** One property in full, with a road map of where it is and a share of its public page. */
 export class PropertyDetailCtrl {
   objProperty: Property | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   /** whether the map area is part of the screen: until the record is known to lack a position */
   showmap = true;
   map: MapView | undefined = undefined;
@@ -45,7 +47,8 @@ export class PropertyDetailCtrl {
     // The map library starts loading beside the request; a failure counts only once a map is wanted.
     const library = this.maps();
     library.catch(() => undefined);
-    const reply = await api.get('GetPropertyByID', { id: this.PropertyId });
+    const reply = await api.get('GetPropertyByID', { id: this.PropertyId }, () => (this.failed = true));
+    this.failed = false;
     this.objProperty = reply;
     feedback.hideLoading();
     const point = pointOf(this.objProperty);
@@ -100,8 +103,8 @@ export class PropertyDetailCtrl {
   }
 
   /**
-   * Shares the property's public page: the message names the page, and the link carries the member's
-   * referrer identifier so that whoever follows it is credited to him.
+   * Shares the property's public page: the message's link and the shared link both carry the member's
+   * referrer identifier, so that whoever follows either is credited to him.
    */
   async shareme(property: Property | undefined = this.objProperty): Promise<void> {
     if (!property) return;
@@ -114,12 +117,8 @@ export class PropertyDetailCtrl {
       return;
     }
     const address = shell.Image_Path + 'Investments/Display/' + encodeURIComponent(showValue(property.Id));
-    const message = `${showValue(property.PropertyTitle)}    ${showValue(property.DisplayedPrice)}  Click here to see more detail ${address}`;
-    await share.share(
-      message,
-      SHARE_SUBJECT,
-      null,
-      `${address}?RefID=${encodeURIComponent(showValue(refId))}`,
-    );
+    const link = `${address}?RefID=${encodeURIComponent(showValue(refId))}`;
+    const message = `${showValue(property.PropertyTitle)}    ${showValue(property.DisplayedPrice)}  Click here to see more detail ${link}`;
+    await share.share(message, SHARE_SUBJECT, null, link);
   }
 }

@@ -97,12 +97,13 @@ describe('the new-prospect form', () => {
     expect((await saveThrough(fake)).Title).toBe('3');
   });
 
-  it('shows a refusal exactly like a success and still returns to the list', async () => {
+  it('shows a refusal and keeps the form as typed, password included, on the screen', async () => {
     const fake = form();
     fill(fake.ctrl);
     await saveThrough(fake, { success: 0, message: 'This email is already registered.' });
     expect(fake.feedback.alerts).toEqual(['This email is already registered.']);
-    expect(fake.nav.last).toBe('app.Prospect');
+    expect(fake.nav.opened).toEqual([]);
+    expect(fake.ctrl.objProspect).toMatchObject({ FirstName: ' Zoe ', Password: 'Secret12' });
   });
 
   it('stops at the mismatch popup when the passwords differ only in case, sending nothing', async () => {

@@ -5,6 +5,7 @@ import { linkToParent, newRecord } from '../../service/records/heldRecord';
 import type { Prospect } from '../../service/records/records';
 import { PersonForm } from '../../forms/personForm';
 import { pattern } from '../../reference';
+import { isSuccess } from '../../service/records/judge';
 import { ADD_PROSPECT_FORM } from './prospectForms';
 
 const MISMATCH_TITLE = 'Add Prospect Process Failed!';
@@ -38,9 +39,9 @@ export class AddProspectCtrl extends PersonForm<Prospect> {
     linkToParent(objProspect, 'prospect', own);
     const reply = await api.post('AddProspect', formBody(this.form, objProspect));
     feedback.hideLoading();
-    // Accepted or refused, the service's words are shown and the list is shown again.
     await feedback.alert(showValue(reply?.message));
-    await nav.open('app.Prospect');
+    // A refusal (an e-mail already registered) keeps what was typed, so that it can be put right.
+    if (isSuccess(reply)) await nav.open('app.Prospect');
   }
 
   back(): Promise<void> {

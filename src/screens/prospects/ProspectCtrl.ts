@@ -14,6 +14,8 @@ export { NO_REFERRER_ID } from '../../service/session/ownReferrer';
 export class ProspectCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstProspect: Prospect[] | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   /** the search over the loaded prospects: names, company, phone numbers, suburb */
   search = new ListSearch<Prospect>((p) => PROSPECT_SEARCHED_FIELDS.map((key) => p[key]));
   /** the order the rows are shown in, as the member chose it on this device */
@@ -28,7 +30,8 @@ export class ProspectCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const kept = readOrder(this.app, 'prospects');
-    const reply = await api.get('GetProspect');
+    const reply = await api.get('GetProspect', {}, () => (this.failed = true));
+    this.failed = false;
     this.order.choose(await kept);
     // Anything but a list shows neither rows nor the empty line; items that are not records are left out.
     const list = reply;

@@ -14,6 +14,8 @@ export type { DetailView } from '../../forms/personForm';
 /** One prospect: view mode with his photo, edit mode with the form; every return to view mode reloads him. */
 export class ProspectDetailCtrl extends PersonDetail<Prospect> {
   objProspect: Prospect | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
 
   constructor(
     app: AppContext,
@@ -32,7 +34,12 @@ export class ProspectDetailCtrl extends PersonDetail<Prospect> {
     const { api, feedback } = this.app;
     feedback.showLoading();
     this.lstState = initialStates();
-    const reply = await api.get('GetProspectByID', { id: this.params.ProspectId });
+    const reply = await api.get(
+      'GetProspectByID',
+      { id: this.params.ProspectId },
+      () => (this.failed = true),
+    );
+    this.failed = false;
     // Held with the creation date as its display text, which is also how a save sends it back.
     this.objProspect = replaceDates(reply, ['ProfileCreationDate'], STAMP_PATTERN);
     feedback.hideLoading();

@@ -14,6 +14,8 @@ import { serviceDateTime } from '../../service/client/serviceDate';
 export class ReffererCtrl {
   /** the reply, in reply order; absent until it arrives */
   lstRefferer: Referrer[] | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
   /** the search over the loaded referrers: names, phone numbers, suburb */
   search = new ListSearch<Referrer>((r) => REFERRER_SEARCHED_FIELDS.map((key) => r[key]));
   /** the order the rows are shown in, as the member chose it on this device */
@@ -29,7 +31,8 @@ export class ReffererCtrl {
     const { api, feedback } = this.app;
     feedback.showLoading();
     const kept = readOrder(this.app, 'referrers');
-    const reply = await api.get('GetRefferer');
+    const reply = await api.get('GetRefferer', {}, () => (this.failed = true));
+    this.failed = false;
     this.order.choose(await kept);
     void markSeen(this.app, 'recruits', reply);
     const list = reply;
@@ -43,7 +46,7 @@ export class ReffererCtrl {
     void keepOrder(this.app, 'referrers', key);
   }
 
-  /** The row's picture; a referrer without a photo gets an empty frame, never the placeholder picture. */
+  /** The row's picture; a referrer without a photo gets the placeholder picture, as a prospect does. */
   picture(referrer: Referrer): string {
     return this.app.shell.imageUrl(referrer.Photo);
   }

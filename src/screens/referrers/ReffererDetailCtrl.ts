@@ -17,6 +17,8 @@ export class ReffererDetailCtrl extends PersonDetail<Referrer> {
   /** his sales, in reply order; absent until they arrive */
   lstProperties: SaleLine[] | undefined = undefined;
   objRefferer: Referrer | undefined = undefined;
+  /** whether the last load failed: the screen then says so in place, with "Try again" */
+  failed = false;
 
   constructor(
     app: AppContext,
@@ -37,10 +39,11 @@ export class ReffererDetailCtrl extends PersonDetail<Referrer> {
     this.lstProperties = undefined;
     feedback.showLoading();
     this.lstState = initialStates();
-    const sales = await api.get('GetreferrerSalesDetail', id);
+    const sales = await api.get('GetreferrerSalesDetail', id, () => (this.failed = true));
     this.lstProperties = sales ?? [];
     feedback.hideLoading();
-    const reply = await api.get('GetReffererByID', id);
+    const reply = await api.get('GetReffererByID', id, () => (this.failed = true));
+    this.failed = false;
     let states: Promise<void> | undefined;
     if (reply) {
       states = this.GetStatesByCountry(reply.Country);

@@ -1,4 +1,5 @@
 import type { NewsLine, SessionUser, SharedState } from '../../service/context';
+import type { RouteName, RouteParams } from '../platform/navigator';
 
 /** The state every screen shares, created once with the shell. */
 export class AppCtrl implements SharedState {
@@ -8,6 +9,11 @@ export class AppCtrl implements SharedState {
   isMine = true;
   /** what is new in the member's lists since he last saw them on this device */
   news: NewsLine[] = [];
+  /**
+   * The member screen opened before the stored sign-in was restored (a reload, a bookmark, a link): the
+   * restore opens it in place of the Dashboard.
+   */
+  kept: { name: RouteName; params: RouteParams } | undefined = undefined;
   readonly API_Path: string;
   readonly Image_Path: string;
 

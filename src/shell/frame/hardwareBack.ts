@@ -13,13 +13,17 @@ type Popup = HTMLElement & {
 
 const POPUPS = 'ion-alert, ion-popover, ion-action-sheet, ion-modal, ion-picker';
 
-function topPopup(): Popup | undefined {
+export function topPopup(): Popup | undefined {
   return [...document.querySelectorAll<Popup>(POPUPS)]
     .filter((el) => !el.classList.contains('overlay-hidden'))
     .at(-1);
 }
 
-async function currentState(router: Router, app: AppContext, popup: Popup | undefined): Promise<BackState> {
+export async function currentState(
+  router: Router,
+  app: AppContext,
+  popup: Popup | undefined,
+): Promise<BackState> {
   const name = router.currentRoute.value.name;
   return {
     loading: overlay.up,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { AppCtrl } from './AppCtrl';
 import { buildRoutes, guardTarget, ROUTE_TABLE } from './routes';
 
@@ -24,6 +25,18 @@ describe('route table', () => {
     ]);
     expect(fallback).toMatchObject({ redirect: '/app/Login' });
   });
+
+  it('matches paths only as declared: another case or a trailing "/" is an unknown path', () => {
+    const screen = async () => ({ default: {} });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: buildRoutes({}, { 'app.Dashboard': screen, 'app.Bonuses': screen }),
+    });
+    const names = ['/app/Dashboard', '/app/dashboard', '/APP/Bonuses', '/app/Bonuses/', '/app/Bonuses'].map(
+      (path) => router.resolve(path).name,
+    );
+    expect(names).toEqual(['app.Dashboard', undefined, undefined, undefined, 'app.Bonuses']);
+  });
 });
 
 describe('route guard', () => {
@@ -37,5 +50,15 @@ describe('route guard', () => {
     const shell = new AppCtrl('https://s/');
     shell.user = user;
     expect(guardTarget('app.Dashboard', open, shell)).toEqual(expected);
+  });
+
+  it('keeps the member route a stranger was sent away from, with its parameters, and never Login itself', () => {
+    const shell = new AppCtrl('https://s/');
+    expect(guardTarget('app.Login', false, shell)).toBe(true);
+    expect(shell.kept).toBeUndefined();
+    expect(guardTarget('app.PropertyDetail', false, shell, { PropertyId: '104' })).toEqual({
+      name: 'app.Login',
+    });
+    expect(shell.kept).toEqual({ name: 'app.PropertyDetail', params: { PropertyId: '104' } });
   });
 });

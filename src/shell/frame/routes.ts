@@ -1,4 +1,4 @@
-import type { RouteName } from '../platform/navigator';
+import type { RouteName, RouteParams } from '../platform/navigator';
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import type { AppCtrl } from './AppCtrl';
@@ -111,8 +111,12 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
 ];
 
 const FALLBACK_PATH = '/app/Login';
+const EXACT = { sensitive: true, strict: true } as const;
 
-/** The route records: the shell as parent "app", each screen a child, everything else back to Login. */
+/**
+ * The route records: the shell as parent "app", each screen a child, everything else back to Login. Paths
+ * match only as declared, in case and without a trailing "/", so a mistyped address is an unknown one.
+ */
 export function buildRoutes(
   shell: Component,
   screens: Partial<Record<RouteName, Screen>>,
@@ -122,6 +126,7 @@ export function buildRoutes(
     {
       path: '/app',
       name: 'app',
+      ...EXACT,
       component: shell,
       redirect: FALLBACK_PATH,
       children: table.flatMap((r) => {
@@ -131,6 +136,7 @@ export function buildRoutes(
               {
                 path: r.path.slice(1),
                 name: r.name,
+                ...EXACT,
                 component,
                 props: true,
                 meta: { open: r.open, kept: r.kept },
@@ -143,12 +149,25 @@ export function buildRoutes(
   ];
 }
 
-/** A member route entered by someone who is not signed in opens the Login screen instead. */
-export function guardTarget(routeName: unknown, isOpen: boolean, shell: AppCtrl): true | { name: string } {
+/**
+ * A member route entered by someone who is not signed in opens the Login screen instead; the route is kept,
+ * so that a restored sign-in can open it.
+ */
+export function guardTarget(
+  routeName: unknown,
+  isOpen: boolean,
+  shell: AppCtrl,
+  params: Record<string, string | string[]> = {},
+): true | { name: string } {
   if (isOpen || isSignedIn(shell.user)) return true;
-  return routeName === 'app.Login' ? true : { name: 'app.Login' };
+  if (routeName === 'app.Login') return true;
+  const kept: RouteParams = {};
+  for (const [key, value] of Object.entries(params))
+    kept[key] = Array.isArray(value) ? value.join('/') : value;
+  shell.kept = { name: routeName as RouteName, params: kept };
+  return { name: 'app.Login' };
 }
 
 export function installGuard(router: Router, shell: AppCtrl): void {
-  router.beforeEach((to) => guardTarget(to.name, to.meta.open === true, shell));
+  router.beforeEach((to) => guardTarget(to.name, to.meta.open === true, shell, to.params));
 }
