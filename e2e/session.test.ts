@@ -52,7 +52,7 @@ test('while a slow sign-in runs, Enter again, the menu drag and taps start nothi
   await page.mouse.click(login!.x + login!.width / 2, login!.y + login!.height / 2);
   // A drag that took the menu starts its slide at once (the toolkit shows the menu for it), and it is open
   // only when the slide ends: the menu at rest and hidden means the drag did nothing.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   expect(await menuIsOpen(page)).toBe(false);
   // A sign-in sent again by the keys or the tap shows here, or at the latest in the count after the reply.
   expect(sent).toEqual(['/quorvel/CheckUserLogin']);
