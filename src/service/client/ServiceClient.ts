@@ -46,7 +46,7 @@ export const FAILURE_TEXT = {
 const never = (): Promise<never> => new Promise<never>(() => undefined);
 
 /** The query of an endpoint: required where it has parameters the caller fills in. */
-type OptionalArgs<N extends EndpointName> =
+export type OptionalArgs<N extends EndpointName> =
   Record<never, never> extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
 /** A read's query, then what runs when it fails (for a screen that shows in place what is missing). */
 type GetArgs<N extends GetName> =
@@ -71,11 +71,12 @@ export class ServiceClient {
    * (-1, replied or failed), so that a control can look pressed while the request it started runs.
    */
   constructor(
-    private readonly http: Http,
+    /** the transport, read also by the background reads of `quietly.ts` */
+    readonly http: Http,
     private readonly store: LocalStore,
     private readonly feedback: Feedback,
     private readonly addresses: ServiceAddresses,
-    private readonly timeLimitMs = TIME_LIMIT_MS,
+    readonly timeLimitMs = TIME_LIMIT_MS,
     private readonly onSessionRefused?: SessionRefused,
     private readonly activity?: (change: 1 | -1) => void,
   ) {}
@@ -117,28 +118,6 @@ export class ServiceClient {
       (ENDPOINTS[name] as PostEndpoint<Params, never, PostReply>).decode,
       done,
     );
-  }
-
-  /**
-   * A read in the background, beside what the screen shows: its decoded reply, or undefined when it fails in
-   * any way. Nobody is told, the overlay is left as it is and no control looks pressed; a refused session is
-   * left to the screen's own next request.
-   */
-  async quietly<N extends GetName>(name: N, ...[args]: OptionalArgs<N>): Promise<ReplyOf<N> | undefined> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeLimitMs);
-    try {
-      const url = await this.address(name as 'GetContactDetails', args);
-      const reply = await this.http(url, { method: 'GET', signal: controller.signal });
-      if (reply.status < 200 || reply.status > 299) return undefined;
-      const { decode } = ENDPOINTS[name] as GetEndpoint;
-      const decoded = (decode as Decoder<ReplyOf<N>>)(JSON.parse(await reply.text()));
-      return decoded === WRONG_SHAPE ? undefined : decoded;
-    } catch {
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /** Tells `activity` of a new request; the returned function tells of its end, once. */

@@ -32,8 +32,3 @@ export async function keepOrder(app: ServiceContext, list: OrderedList, key: str
   const orders = { ...(await kept(app)), [list]: key };
   await app.store.set('listOrders', JSON.stringify({ member, orders } satisfies Kept));
 }
-
-/** Forgets every member's choices on this device (sign-out, a refused session). */
-export async function forgetOrders(app: ServiceContext): Promise<void> {
-  if ((await app.store.get('listOrders')) !== null) await app.store.set('listOrders', '');
-}

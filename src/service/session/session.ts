@@ -1,7 +1,5 @@
 import type { ServiceContext, SessionUser } from '../context';
 import type { LoginData, Referrer } from '../records/records';
-import { forgetOrders } from './listOrders';
-import { forgetSeen } from './sinceLastVisit';
 
 /** The route guard counts a member as signed in only when he has an e-mail address. */
 export function isSignedIn(user: SessionUser | null): boolean {
@@ -40,12 +38,21 @@ export async function UpdateLoginAvatar(app: ServiceContext, profile: Referrer |
   return true;
 }
 
+/**
+ * Forgets what any member saw of his lists and how he ordered them on this device. Only keys that are there
+ * are written, and this stays apart from the lists' own modules so that the first screen carries none of them.
+ */
+async function forgetDeviceLists(app: ServiceContext): Promise<void> {
+  app.shell.news = [];
+  for (const key of ['seenLists', 'listOrders'] as const)
+    if ((await app.store.get(key)) !== null) await app.store.set(key, '');
+}
+
 /** Signs the member out, on the service too; the tour flag belongs to the device and stays. */
 export async function logout(app: ServiceContext): Promise<void> {
   app.api.signOut();
   app.shell.user = null;
-  await forgetSeen(app);
-  await forgetOrders(app);
+  await forgetDeviceLists(app);
   await app.store.set('UserId', null);
   await app.store.set('avatar', null);
   await app.store.set('objLogin', null);
@@ -62,8 +69,7 @@ const SIGN_IN_AGAIN = 'Please sign in again.';
  */
 export async function endRefusedSession(app: ServiceContext, message: string): Promise<void> {
   app.shell.user = null;
-  await forgetSeen(app);
-  await forgetOrders(app);
+  await forgetDeviceLists(app);
   await app.store.set('UserId', '');
   await app.store.set('objLogin', '');
   await app.store.set('avatar', '');

@@ -1,4 +1,5 @@
 import type { RouteName } from '../../shell/platform/navigator';
+import { quietly } from '../client/quietly';
 import type { BonusAward, Referrer, SaleLine } from '../records/records';
 import type { NewsLine, NewsList, ServiceContext } from '../context';
 
@@ -87,12 +88,6 @@ export async function markSeen(
   app.shell.news = app.shell.news.filter((line) => line.list !== list);
 }
 
-/** Forgets what any member saw on this device (sign-out, a refused session). */
-export async function forgetSeen(app: ServiceContext): Promise<void> {
-  app.shell.news = [];
-  if ((await app.store.get('seenLists')) !== null) await app.store.set('seenLists', '');
-}
-
 /**
  * Reads the four lists in the background, tells the new lines since the member last saw each, and keeps a
  * list he has never seen on this device as seen (so that only what comes after it counts as new). A list that
@@ -102,10 +97,10 @@ export async function loadNews(app: ServiceContext): Promise<NewsLine[]> {
   const { api } = app;
   if (!app.shell.user?.email) return [];
   const [myCommissions, referrerCommissions, bonuses, recruits] = await Promise.all([
-    api.quietly('ViewMyCommission'),
-    api.quietly('ViewReferrerCommission'),
-    api.quietly('GetreferrerBonusList'),
-    api.quietly('GetRefferer'),
+    quietly(api, 'ViewMyCommission'),
+    quietly(api, 'ViewReferrerCommission'),
+    quietly(api, 'GetreferrerBonusList'),
+    quietly(api, 'GetRefferer'),
   ]);
   const replies: Record<NewsList, readonly Line[] | undefined> = {
     myCommissions,
