@@ -141,9 +141,14 @@ test('the keyboard reaches the bars and rows, shows where it is, and Enter or Sp
 
   await open(page, 'Property', 'Property');
   const first = page.locator('.thumb-row').first();
-  await first.focus();
-  await page.keyboard.press('Enter');
-  await expect(page.locator('ion-header ion-title')).toHaveText('Property Detail');
+  // The list places its rows again once it has measured the first ones, which may take the focus from a
+  // row focused before; the key then goes to a row that keeps it.
+  await expect(async () => {
+    await first.focus();
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-header ion-title')).toHaveText('Property Detail', { timeout: 2000 });
+  }).toPass();
 });
 
 test('with the text at 200 % every text grows and list rows grow to hold their lines, "Price" included', async ({
