@@ -238,6 +238,20 @@ function darkPalette(): Plugin {
   };
 }
 
+/**
+ * The logo under a name that does not change from build to build, for the pages the service writes itself
+ * (the password reset page), which cannot know the app's hashed file names.
+ */
+function logoForServicePages(): Plugin {
+  return {
+    name: 'logo-for-service-pages',
+    buildStart() {
+      if (this.meta.watchMode) return;
+      this.emitFile({ type: 'asset', fileName: 'logo.svg', source: readFileSync('src/img/logo.svg') });
+    },
+  };
+}
+
 const THEME_COLOUR = '#1b4d7a';
 
 /**
@@ -348,6 +362,7 @@ export default defineConfig(({ mode, command }) => ({
     preloadFirstScreen(FIRST_SCREEN, ['src/main.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js']),
     prerenderFirstScreen(FIRST_SCREEN, VUE_OPTIONS),
     darkPalette(),
+    logoForServicePages(),
     ...installableApp(),
     precompress(),
     vue(VUE_OPTIONS),

@@ -157,6 +157,15 @@ test('password reset: ask, read the link from the outbox, set a new password, si
   await expect.poll(() => resetLinkFor(email)).toBeTruthy();
   await page.goto(resetLinkFor(email) as string);
   await expect(page.getByRole('heading', { name: 'Set your password' })).toBeVisible();
+  // The page wears the app's logo and icon, both served beside the app.
+  await expect
+    .poll(() =>
+      page.getByRole('img', { name: 'Veltrana' }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  const icon = await page.locator('link[rel=icon]').evaluate((link: HTMLLinkElement) => link.href);
+  const served = await page.request.get(icon);
+  expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
   await page.getByLabel('New password').fill('newpass1');
   await page.getByLabel('Confirm password').fill('newpass1');
   await page.getByRole('button', { name: 'Set password' }).click();

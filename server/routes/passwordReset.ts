@@ -150,13 +150,36 @@ export function forgotPasswordRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox
   };
 }
 
+// The app's look: its bar, logo, colours and fields, light or dark as the system is.
 const FORM_STYLE = `
-  form { margin-top: 16px; }
-  label { display: block; margin: 14px 0 4px; font-weight: 600; }
-  input[type=password] { width: 100%; box-sizing: border-box; font: inherit; font-size: 16px; padding: 12px; border: 1px solid #bbb; border-radius: 6px; }
-  button { width: 100%; margin-top: 20px; padding: 14px; border: 0; border-radius: 6px; background: #0a5; color: #fff; font: inherit; font-weight: 600; }
-  .rule { color: #555; font-size: 0.9rem; margin: 8px 0 0; }
-  .error { color: #c5000f; font-weight: 600; }
+  :root { --bar: #1b4d7a; --accent: #1b4d7a; --accent-text: #fff; --page: #f4f6f9; --surface: #fff;
+    --text: #1d2a36; --muted: #52606d; --border: #c5ced8; --danger: #b3000d; color-scheme: light dark; }
+  @media (prefers-color-scheme: dark) {
+    :root { --bar: #173a5c; --accent: #8cb8e8; --accent-text: #0b1b2b; --page: #121212; --surface: #1c2128;
+      --text: #e4e8ed; --muted: #b3bdc8; --border: #4a5562; --danger: #ff8f8f; }
+  }
+  body { font-family: Roboto, 'Helvetica Neue', Arial, sans-serif; background: var(--page); color: var(--text); }
+  header { margin: -16px -16px 0; background: var(--bar); color: #fff; padding: 14px 16px; font-size: 1.25rem; font-weight: 500; }
+  header p { margin: 0; line-height: 1.3; }
+  main { background: var(--page); min-height: 0; }
+  .logo { display: block; width: 220px; max-width: 70%; height: auto; margin: 16px auto 20px; background: none; border-radius: 0; }
+  h1 { text-align: center; font-size: 1.125rem; font-weight: 500; }
+  .note, .rule { color: var(--muted); }
+  .note { text-align: center; }
+  form { margin-top: 16px; background: var(--surface); border-radius: 8px; padding: 8px 16px 16px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.12); }
+  label { display: block; margin: 14px 0 4px; font-weight: 500; }
+  input[type=password] { width: 100%; box-sizing: border-box; font: inherit; font-size: 16px; padding: 12px; color: var(--text); background: var(--surface); border: 1px solid var(--border); border-radius: 4px; }
+  button, a.button { display: block; width: 100%; box-sizing: border-box; margin-top: 20px; padding: 13px; border: 0; border-radius: 4px; background: var(--accent); color: var(--accent-text); font: inherit; font-weight: 500; letter-spacing: 0.06em; text-align: center; text-decoration: none; box-shadow: 0 2px 4px rgba(0, 0, 0, 0.25); cursor: pointer; }
+  .rule { font-size: 0.9rem; margin: 8px 0 0; }
+  .error { color: var(--danger); font-weight: 600; }
+`;
+
+const APP_BAR = `<header><p>Veltrana</p></header>
+<img class="logo" src="../logo.svg" alt="Veltrana" width="220" height="60">`;
+
+/** The page sits one folder below the site root, where the app's icon and logo are. */
+const RESET_HEAD = `<meta name="theme-color" content="#1b4d7a">
+<link rel="icon" href="../favicon.svg" type="image/svg+xml">
 `;
 
 // The page takes a password: nobody may frame it, and it sends nothing anywhere but back to itself.
@@ -171,7 +194,7 @@ function sendResetPage(reply: FastifyReply, status: number, title: string, body:
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
     .type('text/html; charset=utf-8')
-    .send(page(title, body, FORM_STYLE));
+    .send(page(title, `${APP_BAR}\n${body}`, FORM_STYLE, RESET_HEAD));
 }
 
 function formPage(token: string, email: string, problem?: string): string {

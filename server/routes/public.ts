@@ -21,14 +21,14 @@ export function escapeHtml(value: unknown): string {
 }
 
 /** A whole page; `body` (and `style`, extra rules) must already be safe. */
-export function page(title: string, body: string, style = ''): string {
+export function page(title: string, body: string, style = '', head = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
+${head}<style>
   body { font-family: system-ui, sans-serif; margin: 0; color: #222; background: #f6f6f6; }
   main { max-width: 640px; margin: 0 auto; padding: 16px; background: #fff; min-height: 100vh; box-sizing: border-box; }
   h1 { font-size: 1.5rem; margin: 0 0 8px; }
