@@ -21,7 +21,10 @@ export function escapeHtml(value: unknown): string {
 }
 
 /** A whole page; `body` (and `style`, extra rules) must already be safe. */
-export function page(title: string, body: string, style = '', head = ''): string {
+/** The app's icon, for pages that sit below the site root and use paths from it, as these pages do. */
+const ICON = '<link rel="icon" href="/favicon.svg" type="image/svg+xml">\n';
+
+export function page(title: string, body: string, style = '', head = ICON): string {
   return `<!doctype html>
 <html lang="en">
 <head>
