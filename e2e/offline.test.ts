@@ -199,6 +199,21 @@ test("a member's device copy goes at his sign-out and when another member signs 
   await context.setOffline(false);
 });
 
+test('a session the service ended meanwhile signs the member out once the connection is back', async () => {
+  const page = await startPage();
+  await signIn(page);
+  await figures(page);
+  // The session ends elsewhere; this device does not hear of it before it goes offline.
+  await page.evaluate(() => fetch('quorvel/SignOut', { method: 'POST', credentials: 'include' }));
+  await startOffline(page);
+  await expectOffline(page, 'Dashboard');
+
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect.poll(() => toastMessages(page)).toEqual(['Please sign in again.']);
+  expect(await keptKeys(page)).toEqual([]);
+});
+
 async function openMenuAndLogout(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
