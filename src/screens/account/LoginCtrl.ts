@@ -12,6 +12,7 @@ export function isEmailAddress(text: string): boolean {
   return EMAIL.test(text.trim());
 }
 
+/** The restore's profile when the device has no network and keeps no copy of it. */
 const NO_NETWORK = Symbol('no network');
 
 export const INCOMPLETE_LOGIN = 'The server accepted the sign-in but sent no account. Please try again.';
@@ -32,8 +33,10 @@ export class LoginCtrl {
     feedback.showLoading();
     // The next screen's code loads while the profile is asked for, not after it.
     this.app.nav.preload((await this.keptPlace())?.name ?? (await this.nextScreen()));
-    await api.deviceCopy?.claim(await store.read('UserId'));
+    // A copy of another member on the device goes; the profile request does not wait for the device's database.
+    const claimed = api.deviceCopy?.claim(await store.read('UserId'));
     const profile = await this.profile();
+    await claimed;
     // A record without an e-mail address would never pass the route guard, so it counts as unreadable too.
     const readable = parseLoginData(await store.get('objLogin'));
     if (
