@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, type BrowserContext } from '@playwright/test';
 import { test } from './helpers';
-import { menu, signIn, skipTour, toastMessages } from './helpers';
+import { menu, signIn, skipTour } from './helpers';
 
 let profile = '';
 let context: BrowserContext;
@@ -37,6 +37,8 @@ test('the installable app: its manifest, a worker that keeps only the app, an of
       timeout: 20_000,
     })
     .toEqual([]);
+  // A session left attached keeps the page's navigator.onLine true under the offline emulation below.
+  await cdp.detach();
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
     const res = await fetch(link?.href ?? '');
@@ -72,10 +74,10 @@ test('the installable app: its manifest, a worker that keeps only the app, an of
   expect(cached.some((u) => /^\/assets\/index-.*\.js$/.test(u))).toBe(true);
   expect(cached.filter((u) => /^\/(mapi|quorvel|Uploads)\//i.test(u))).toEqual([]);
 
-  // Offline, a reload still starts the app from the worker's copy; the service's absence is then told.
+  // Offline, a reload still starts the app from the worker's copy, and the member's screen says it is offline.
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('ion-app')).toBeAttached();
-  await expect.poll(() => toastMessages(page)).not.toEqual([]);
+  await expect(page.locator('#main .offline-banner')).toContainText('You are offline.');
   await context.setOffline(false);
 });

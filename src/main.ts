@@ -24,6 +24,11 @@ import { RouterNavigator } from './shell/frame/routerNavigator';
 import { LocalStore } from './service/session/LocalStore';
 import { ServiceClient, TIME_LIMIT_MS } from './service/client/ServiceClient';
 import { endRefusedSession } from './service/session/session';
+import { DeviceCopy } from './service/offline/deviceCopy';
+import { idbRecordStore } from './shell/platform/idbRecordStore';
+import { browserNetwork } from './shell/platform/network';
+import { connection } from './shell/ui/connectionState';
+import { followConnection } from './shell/frame/reconnect';
 
 // The device's back button follows the app's own rules (shell/frame/hardwareBack.ts), not Ionic's.
 initialize({ mode: 'md', hardwareBackButton: false });
@@ -41,6 +46,7 @@ const api = new ServiceClient(
   TIME_LIMIT_MS,
   (message) => endRefusedSession(context, message),
   requestActivity,
+  new DeviceCopy(idbRecordStore, store, browserNetwork, connection),
 );
 const context: AppContext = {
   shell,
@@ -52,6 +58,7 @@ const context: AppContext = {
   files,
 };
 installGuard(router, shell);
+followConnection(router, context, browserNetwork);
 // A tap that opens a screen shows the overlay at once, also while the screen's code is still on its way.
 holdWhileNavigating(router);
 

@@ -8,6 +8,8 @@ import type { Feedback } from '../shell/platform/feedback';
 import type { FileOutcome, Files, OutgoingFile } from '../shell/platform/files';
 import type { Navigator, RouteParams } from '../shell/platform/navigator';
 import type { ShareSheet } from '../shell/platform/shareSheet';
+import { MemoryRecordStore } from '../shell/platform/recordStore';
+import { DeviceCopy } from '../service/offline/deviceCopy';
 
 export const SITE = 'https://site.example/';
 
@@ -155,6 +157,9 @@ export interface FakeApp {
   share: RecordingShare;
   files: RecordingFiles;
   kv: MemoryStore;
+  /** the device copy's store, and the device's network (online until a test says otherwise) */
+  records: MemoryRecordStore;
+  network: { online: boolean };
 }
 
 /** The app context with fakes; `stored` seeds the device store (e.g. a signed-in member's keys). */
@@ -167,6 +172,12 @@ export function fakeApp(stored: Record<string, string> = {}): FakeApp {
   const kv = new MemoryStore(stored);
   const store = new LocalStore(kv);
   const shell = new AppCtrl(SITE);
+  const records = new MemoryRecordStore();
+  const network = { online: true };
+  const copy = new DeviceCopy(records, store, {
+    isOnline: () => network.online,
+    onOnline: () => undefined,
+  });
   const api = new ServiceClient(
     http.fetch,
     store,
@@ -174,9 +185,11 @@ export function fakeApp(stored: Record<string, string> = {}): FakeApp {
     { apiPath: shell.API_Path, accountPath: shell.accountPath },
     TIME_LIMIT_MS,
     (message) => endRefusedSession(app, message),
+    undefined,
+    copy,
   );
   const app: AppContext = { shell, api, store, feedback, nav, share, files };
-  return { app, http, feedback, nav, share, files, kv };
+  return { app, http, feedback, nav, share, files, kv, records, network };
 }
 
 /** The device store of a member who signed in before (user id 42). */

@@ -225,6 +225,30 @@ describe('CheckLoginStatus', () => {
     expect((await http.next()).path).toBe('mapi/GetProfileByUserId?UserId=42');
   });
 
+  it.each([
+    ['a copy of the profile on the device', true],
+    ['no copy of the profile', false],
+  ])('without a network, restores from the stored sign-in with %s', async (_what, copied) => {
+    const { ctrl, http, nav, app, network } = loginScreen({ ...SIGNED_IN, Taketour: 'Taken' });
+    app.shell.kept = { name: 'app.Bonuses', params: {} };
+    if (copied) {
+      await app.api.deviceCopy?.claim('42');
+      void app.api.get('GetProfileByUserId');
+      await (await http.next()).reply({ ...PROFILE, Photo: 'Uploads/Referrer/copy.png' });
+    }
+    network.online = false;
+    const done = ctrl.CheckLoginStatus();
+    await (await http.next()).fail();
+    await done;
+    expect(app.shell.user).toEqual({
+      email: 'ann@example.com',
+      name: 'Ann Lee',
+      avatar: copied ? 'Uploads/Referrer/copy.png' : 'Uploads/old.jpg',
+    });
+    expect(app.api.deviceCopy?.state.offline).toBe(true);
+    expect(nav.opened).toEqual([{ name: 'app.Bonuses', params: {}, fresh: true }]);
+  });
+
   it('a session the service no longer knows empties the keys, once: the next entry sends nothing', async () => {
     const { ctrl, http, kv, feedback, app } = loginScreen(SIGNED_IN);
     void ctrl.CheckLoginStatus();

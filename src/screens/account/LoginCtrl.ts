@@ -2,6 +2,7 @@ import type { AppContext } from '../../shell/frame/appContext';
 import type { RouteName } from '../../shell/platform/navigator';
 import type { AppCtrl } from '../../shell/frame/AppCtrl';
 import { isLoginSuccess } from '../../service/records/judge';
+import type { Held, Referrer } from '../../service/records/records';
 import { isSignedIn, parseLoginData, UpdateLoginAvatar, userFrom } from '../../service/session/session';
 
 /** One at sign, something before it, and a domain of letter/digit/hyphen labels separated by dots. */
@@ -10,6 +11,9 @@ const EMAIL = /^[^@\s]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
 export function isEmailAddress(text: string): boolean {
   return EMAIL.test(text.trim());
 }
+
+/** The restore's profile when the device has no network and keeps no copy of it. */
+const NO_NETWORK = Symbol('no network');
 
 export const INCOMPLETE_LOGIN = 'The server accepted the sign-in but sent no account. Please try again.';
 
@@ -29,10 +33,17 @@ export class LoginCtrl {
     feedback.showLoading();
     // The next screen's code loads while the profile is asked for, not after it.
     this.app.nav.preload((await this.keptPlace())?.name ?? (await this.nextScreen()));
-    const profile = await api.get('GetProfileByUserId');
+    // A copy of another member on the device goes; the profile request does not wait for the device's database.
+    const claimed = api.deviceCopy?.claim(await store.read('UserId'));
+    const profile = await this.profile();
+    await claimed;
     // A record without an e-mail address would never pass the route guard, so it counts as unreadable too.
     const readable = parseLoginData(await store.get('objLogin'));
-    if (!readable || !isSignedIn(userFrom(readable, null)) || !(await UpdateLoginAvatar(this.app, profile))) {
+    if (
+      !readable ||
+      !isSignedIn(userFrom(readable, null)) ||
+      (profile !== NO_NETWORK && !(await UpdateLoginAvatar(this.app, profile)))
+    ) {
       feedback.hideLoading();
       await store.set('UserId', '');
       await store.set('objLogin', '');
@@ -72,6 +83,7 @@ export class LoginCtrl {
     this.app.shell.kept = undefined;
     this.app.shell.user = userFrom(data, reply.avatar);
     await store.set('UserId', data.Id === undefined ? null : String(data.Id));
+    await api.deviceCopy?.claim(await store.read('UserId'));
     await store.set('objLogin', JSON.stringify(data));
     await store.set('avatar', reply.avatar ?? null);
     await feedback.alert('Login successfully');
@@ -84,6 +96,20 @@ export class LoginCtrl {
 
   openForgotPassword(): Promise<void> {
     return this.app.nav.open('app.ForgotPassword');
+  }
+
+  /**
+   * The member's profile, from the device when it has no network; NO_NETWORK when there is no copy of it
+   * either, so that the restore still opens his screens with the stored sign-in.
+   */
+  private profile(): Promise<Held<Referrer> | null | typeof NO_NETWORK> {
+    const { api } = this.app;
+    return new Promise((resolve) => {
+      const failed = () => {
+        if (api.deviceCopy?.state.offline) resolve(NO_NETWORK);
+      };
+      void api.get('GetProfileByUserId', undefined, failed).then(resolve);
+    });
   }
 
   private async nextScreen(): Promise<RouteName> {

@@ -16,6 +16,7 @@ import {
   type ReplyOf,
 } from './endpoints';
 import type { LocalStore } from '../session/LocalStore';
+import { NEEDS_CONNECTION, type DeviceCopy } from '../offline/deviceCopy';
 import { encodeQuery, type QueryValue } from './query';
 
 export interface ServiceAddresses {
@@ -79,6 +80,8 @@ export class ServiceClient {
     readonly timeLimitMs = TIME_LIMIT_MS,
     private readonly onSessionRefused?: SessionRefused,
     private readonly activity?: (change: 1 | -1) => void,
+    /** keeps the member's reads, and answers them from the device while it has no network */
+    readonly deviceCopy?: DeviceCopy,
   ) {}
 
   /** The full address of an endpoint with its query; `stored` parameters take the stored `UserId`. */
@@ -102,7 +105,7 @@ export class ServiceClient {
     const done = this.started();
     const url = await this.addressFor(name, args, done);
     const { decode } = ENDPOINTS[name] as GetEndpoint;
-    return this.send(url, { method: 'GET' }, decode as Decoder<ReplyOf<N>>, done, failed);
+    return this.send(url, { method: 'GET' }, decode as Decoder<ReplyOf<N>>, done, failed, name);
   }
 
   /** POST a record as JSON (with the member's `UserId` in the query where the endpoint takes it). */
@@ -162,6 +165,7 @@ export class ServiceClient {
     decode: Decoder<T>,
     done: () => void,
     failed?: () => void,
+    read?: GetName,
   ): Promise<T> {
     const controller = new AbortController();
     let timedOut = false;
@@ -176,10 +180,21 @@ export class ServiceClient {
       status = reply.status;
       text = await reply.text();
     } catch {
+      if (!timedOut && this.deviceCopy?.noNetwork()) {
+        // Without a network a read shows what was loaded on this device, and a save keeps the form as it is.
+        const saved = read && (await this.deviceCopy.recall(read, url, decode));
+        if (saved !== undefined) {
+          done();
+          return saved;
+        }
+        // The banner already says the device is offline: a read that shows its failure in place adds no toast.
+        return this.fail(read ? FAILURE_TEXT.offline : NEEDS_CONNECTION.save, done, failed, !failed);
+      }
       return this.fail(timedOut ? FAILURE_TEXT.timeout : FAILURE_TEXT.offline, done, failed);
     } finally {
       clearTimeout(timer);
     }
+    this.deviceCopy?.reached();
     if (status === 401 && this.onSessionRefused) return this.refused(serviceWords(text) ?? '', done);
     if (status < 200 || status > 299) return this.fail(statusText(status, text), done, failed);
     if (url.startsWith(this.addresses.accountPath + 'CheckUserLogin')) this.sessionGone = false;
@@ -192,6 +207,7 @@ export class ServiceClient {
     // A reply without the shape its screens rely on counts as unreadable, never as a cast.
     const reply = decode(json);
     if (reply === WRONG_SHAPE) return this.fail(FAILURE_TEXT.unreadable, done, failed);
+    if (read) void this.deviceCopy?.keep(read, url, reply);
     done();
     return reply;
   }
@@ -206,10 +222,10 @@ export class ServiceClient {
     return never();
   }
 
-  private fail(message: string, done: () => void, failed?: () => void): Promise<never> {
+  private fail(message: string, done: () => void, failed?: () => void, tell = true): Promise<never> {
     done();
     this.feedback.hideLoading();
-    void this.feedback.toast(message);
+    if (tell) void this.feedback.toast(message);
     failed?.();
     return never();
   }

@@ -26,7 +26,10 @@ export async function quietly<N extends GetName>(
     if (reply.status < 200 || reply.status > 299) return undefined;
     const { decode } = ENDPOINTS[name] as GetEndpoint;
     const decoded = (decode as Decoder<ReplyOf<N>>)(JSON.parse(await reply.text()));
-    return decoded === WRONG_SHAPE ? undefined : decoded;
+    if (decoded === WRONG_SHAPE) return undefined;
+    // What is read in the background is there on the device too, for a start without a network.
+    void api.deviceCopy?.keep(name, url, decoded);
+    return decoded;
   } catch {
     return undefined;
   } finally {

@@ -3,6 +3,7 @@ import { CameraResultType, CameraSource, type ImageOptions, type Photo } from '@
 import { fakeApp, SIGNED_IN } from '../../testing/fakeApp';
 import { capacitorCamera, ScriptedCamera } from '../../shell/platform/camera';
 import { RecordingUpload } from './fileUpload';
+import { NEEDS_CONNECTION } from '../offline/deviceCopy';
 import { GET_PICTURE_OPTIONS, PhotoBlock, TAKE_PICTURE_OPTIONS, type PhotoTarget } from './photoBlock';
 
 // The platform's camera plugin, as a device runs it; what the app asks of it is recorded.
@@ -91,17 +92,24 @@ describe('the photo block', () => {
     ]);
   });
 
-  it('a failed transfer says "Failed to upload" once, releases the overlay, keeps the choice and does not reload', async () => {
-    const { photo, upload, feedback, reloads, target } = block(['file:///a.jpg']);
-    await photo.takePicture();
-    upload.outcome = false;
-    await photo.UploadMyPhoto(target());
-    expect(feedback.systemAlerts).toEqual(['Failed to upload']);
-    expect(feedback.toasts).toEqual([]);
-    expect(feedback.overlayUp).toBe(false);
-    expect(reloads).toEqual([]);
-    expect(state(photo)).toEqual({ imageData: 'file:///a.jpg', pathSelected: true });
-  });
+  it.each([
+    ['"Failed to upload"', true, 'Failed to upload'],
+    ['without a network, that it needs one', false, NEEDS_CONNECTION.upload],
+  ])(
+    'a failed transfer says %s once, releases the overlay, keeps the choice and does not reload',
+    async (_what, online, said) => {
+      const { photo, upload, feedback, reloads, target, network } = block(['file:///a.jpg']);
+      await photo.takePicture();
+      upload.outcome = false;
+      network.online = online;
+      await photo.UploadMyPhoto(target());
+      expect(feedback.systemAlerts).toEqual([said]);
+      expect(feedback.toasts).toEqual([]);
+      expect(feedback.overlayUp).toBe(false);
+      expect(reloads).toEqual([]);
+      expect(state(photo)).toEqual({ imageData: 'file:///a.jpg', pathSelected: true });
+    },
+  );
 
   it.each([
     ['the platform refuses the call', 208],

@@ -3,6 +3,7 @@ import { UPLOADING_TEXT } from '../../shell/platform/feedback';
 import type { PictureOptions } from '../../shell/platform/camera';
 import type { PhotoPorts } from './fileUpload';
 import type { Identifier } from '../records/records';
+import { NEEDS_CONNECTION } from '../offline/deviceCopy';
 
 export const TAKE_PICTURE_OPTIONS: PictureOptions = {
   source: 'camera',
@@ -84,7 +85,8 @@ export class PhotoBlock {
     }
     const done = await transfer.catch(() => false);
     feedback.hideLoading();
-    if (!done) return feedback.systemAlert(UPLOAD_FAILED_TEXT);
+    if (!done)
+      return feedback.systemAlert(api.deviceCopy?.noNetwork() ? NEEDS_CONNECTION.upload : UPLOAD_FAILED_TEXT);
     // Said at once, beside the reload that then shows the new picture.
     void feedback.toast(UPLOADED_TEXT);
     await target.reload();

@@ -39,11 +39,13 @@ export async function UpdateLoginAvatar(app: ServiceContext, profile: Referrer |
 }
 
 /**
- * Forgets what any member saw of his lists and how he ordered them on this device. Only keys that are there
- * are written, and this stays apart from the lists' own modules so that the first screen carries none of them.
+ * Forgets what any member saw of his lists, how he ordered them and the replies kept for him on this device.
+ * Only keys that are there are written, and this stays apart from the lists' own modules so that the first
+ * screen carries none of them.
  */
 async function forgetDeviceLists(app: ServiceContext): Promise<void> {
   app.shell.news = [];
+  await app.api.deviceCopy?.drop();
   for (const key of ['seenLists', 'listOrders'] as const)
     if ((await app.store.get(key)) !== null) await app.store.set(key, '');
 }
