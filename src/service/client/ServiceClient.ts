@@ -207,7 +207,7 @@ export class ServiceClient {
     // A reply without the shape its screens rely on counts as unreadable, never as a cast.
     const reply = decode(json);
     if (reply === WRONG_SHAPE) return this.fail(FAILURE_TEXT.unreadable, done, failed);
-    if (read) void this.deviceCopy?.keep(read, url, reply);
+    if (read) void this.deviceCopy?.keep(read, url, reply, text);
     done();
     return reply;
   }

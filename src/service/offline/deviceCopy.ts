@@ -43,6 +43,12 @@ const KEPT = {
 /** Keys of a record that are never written to the device, whatever reply carries them. */
 const SECRET_KEYS = new Set(['Password', 'ConfirmPassword']);
 const withoutSecrets = (key: string, value: unknown): unknown => (SECRET_KEYS.has(key) ? undefined : value);
+const MAY_HOLD_SECRETS = /"(Password|ConfirmPassword)"\s*:/;
+
+/** The reply as kept: its own text when no secret is in it, which spares a long list a second encoding. */
+function keptText(reply: unknown, text: string | undefined): string {
+  return text !== undefined && !MAY_HOLD_SECRETS.test(text) ? text : JSON.stringify(reply, withoutSecrets);
+}
 
 /** The key under which the member whose copy this is is kept. */
 const OWNER = 'member';
@@ -111,13 +117,13 @@ export class DeviceCopy {
   }
 
   /** Keeps a reply of a read the screens show, for the member who owns the copy. */
-  async keep(name: GetName, url: string, reply: unknown): Promise<void> {
+  async keep(name: GetName, url: string, reply: unknown, text?: string): Promise<void> {
     if (!KEPT[name]) return;
     const round = this.round;
     const member = await this.member();
     // A sign-out or another member's sign-in since the request: the reply is not his to keep.
     if (member === undefined || round !== this.round) return;
-    const saved: Saved = { at: this.now(), text: JSON.stringify(reply, withoutSecrets) };
+    const saved: Saved = { at: this.now(), text: keptText(reply, text) };
     await this.quiet(() => this.records.set(`${member} ${url}`, saved));
   }
 
