@@ -20,12 +20,13 @@ import {
   propertyRecord,
   prospectJson,
   prospectListJson,
+  referrerColumns,
   referrerRecord,
   saleLineRecord,
   saleLinesSql,
   soldInTree,
   type PropertyRow,
-  type ReferrerRow,
+  type ReferrerRecordRow,
   type SaleLineRow,
 } from '../records';
 import { MEMBER, RECORD_QUERY } from '../requests';
@@ -63,7 +64,11 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
         photo: string | null;
         mobile: string;
         wechat_id: string;
-      }>(`SELECT m.* FROM referrers r JOIN mentors m ON m.id = r.mentor_id WHERE r.id = $1`, [me.referrerId]);
+      }>(
+        `SELECT m.full_name, m.first_name, m.photo, m.mobile, m.wechat_id
+           FROM referrers r JOIN mentors m ON m.id = r.mentor_id WHERE r.id = $1`,
+        [me.referrerId],
+      );
       // A member without a mentor, or a mentor without a photo, gets empty texts: never null on the screen.
       const m = rows[0];
       if (!m) return { FullName: '', FirstName: '', Photo: '', Mobile: '', WechatId: '' };
@@ -177,8 +182,8 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
 
     app.get('/GetRefferer', naming.UserId, async (req): Promise<Declared<Referrer>[]> => {
       const me = requireSelf(req, req.query.UserId);
-      const rows = await db.query<ReferrerRow & { bonus: string }>(
-        `SELECT r.*, coalesce((SELECT sum(s.parent_referrer_cost) FROM sales s WHERE s.referrer_id = r.id), 0) AS bonus
+      const rows = await db.query<ReferrerRecordRow & { bonus: string }>(
+        `SELECT ${referrerColumns('r')}, coalesce((SELECT sum(s.parent_referrer_cost) FROM sales s WHERE s.referrer_id = r.id), 0) AS bonus
            FROM referrers r WHERE r.parent_referrer_id = $1 ORDER BY r.first_name, r.last_name, r.id`,
         [me.referrerId],
       );
