@@ -1,6 +1,7 @@
 // The reference service under load, on the embedded database and on a real Postgres server (started from
 // the npm-packaged binaries, or TEST_DATABASE_URL), loopback only. One member (Amy) has 5,000 prospects.
 // Beside them, as the floor, Fastify alone answering a record of the small read's size (`bare.ts`).
+// BENCH_EMBEDDED=0, BENCH_POSTGRES=0 and BENCH_GROWTH=0 leave out a part.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -299,15 +300,17 @@ export async function benchService(): Promise<Figure[]> {
     }));
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-service-'));
   try {
-    const liteDir = path.join(root, 'embedded');
-    const lite = await openPglite(path.join(liteDir, 'pgdata'));
-    await fill(lite, liteDir);
-    await lite.close();
-    const embedded = await startService(BENCH_PORT + 1, { dataDir: liteDir });
-    try {
-      figures.push(...(await measure(embedded, 'embedded db', false, bare)));
-    } finally {
-      await embedded.stop();
+    if (process.env.BENCH_EMBEDDED !== '0') {
+      const liteDir = path.join(root, 'embedded');
+      const lite = await openPglite(path.join(liteDir, 'pgdata'));
+      await fill(lite, liteDir);
+      await lite.close();
+      const embedded = await startService(BENCH_PORT + 1, { dataDir: liteDir });
+      try {
+        figures.push(...(await measure(embedded, 'embedded db', false, bare)));
+      } finally {
+        await embedded.stop();
+      }
     }
 
     if (process.env.BENCH_POSTGRES === '0') return figures;

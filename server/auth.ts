@@ -92,6 +92,13 @@ export async function sweepSessions(db: DbSession): Promise<void> {
   await db.query('DELETE FROM sessions WHERE expires_at <= now()');
 }
 
+/** One round trip: the session, whether it is due to slide, and the member's row the profile reads use. */
+const MEMBER_LOOKUP = `
+  SELECT ${referrerColumns('r')}, s.expires_at,
+         s.expires_at < now() + make_interval(days => $2) - make_interval(secs => $3) AS session_stale
+    FROM sessions s JOIN referrers r ON r.account_id = s.account_id
+   WHERE s.token_hash = $1 AND s.expires_at > now()`;
+
 /**
  * The member of the request's session cookie, or null. A session in use slides: its end moves on (at most
  * hourly), and the cookie with it. On the embedded database a session found is kept in memory until it
@@ -110,14 +117,11 @@ export async function findMember(
   const kept = cache?.get(hash);
   if (kept) return kept.member;
   const mark = cache?.mark() ?? 0;
-  // One round trip: the profile reads need nothing more than this row.
-  const rows = await db.query<ReferrerRecordRow & { expires_at: Date; session_stale: boolean }>(
-    `SELECT ${referrerColumns('r')}, s.expires_at,
-            s.expires_at < now() + make_interval(days => $2) - make_interval(secs => $3) AS session_stale
-       FROM sessions s JOIN referrers r ON r.account_id = s.account_id
-      WHERE s.token_hash = $1 AND s.expires_at > now()`,
-    [hash, settings.idleDays, RENEW_AFTER_MS / 1000],
-  );
+  type Found = ReferrerRecordRow & { expires_at: Date; session_stale: boolean };
+  const params = [hash, settings.idleDays, RENEW_AFTER_MS / 1000];
+  const rows = db.sharedRead
+    ? await db.sharedRead<Found>(MEMBER_LOOKUP, params)
+    : await db.query<Found>(MEMBER_LOOKUP, params);
   const found = rows[0];
   if (!found) return null;
   const { session_stale: stale, expires_at: foundEnd, ...own } = found;
