@@ -14,7 +14,7 @@ import { BackgroundWork } from './background';
 import { DeviceCookies, deviceSecret } from './deviceCookies';
 import { DEFAULT_SESSIONS, findMember, sweepSessions, type Member, type SessionSettings } from './auth';
 import type { Db } from './db';
-import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
+import { appFiles, BROTLI_OPTIONS, COMPRESS_FROM_BYTES } from './delivery';
 import { memberCacheOf } from './memberCache';
 import { migrate } from './migrate';
 import { describeApi } from './openapi';
@@ -234,7 +234,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   trackClients(app);
   operations(app, { db, photos, metricsFrom: opts.metricsFrom });
   describeApi(app);
-  app.register(compress, { threshold: COMPRESS_FROM_BYTES });
+  app.register(compress, { threshold: COMPRESS_FROM_BYTES, brotliOptions: BROTLI_OPTIONS });
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
   app.decorateRequest('member', null);

@@ -69,15 +69,22 @@ describe('the built app', () => {
 });
 
 describe('service replies', () => {
-  it('a long reply is compressed for a client that accepts it, and sent plain to one that does not', async () => {
-    const url = `/mapi/GetProspect?UserId=${DEMO.userId}`;
-    const plain = await get(svc.app, demo, url);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    const packed = await svc.app.inject({ url, headers: { cookie: demo, 'accept-encoding': 'gzip' } });
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(packed.headers['cache-control']).toBe('no-store');
-    expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
-  });
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+  ])(
+    'a long reply is compressed for a client that accepts %s, and sent plain to one that does not',
+    async (accepted, encoding, unpack) => {
+      const url = `/mapi/GetProspect?UserId=${DEMO.userId}`;
+      const plain = await get(svc.app, demo, url);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const packed = await svc.app.inject({ url, headers: { cookie: demo, 'accept-encoding': accepted } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      expect(packed.headers['cache-control']).toBe('no-store');
+      expect(unpack(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    },
+  );
 
   it('a short reply goes out as it is', async () => {
     const res = await svc.app.inject({ url: '/healthz', headers: { 'accept-encoding': 'gzip, br' } });
