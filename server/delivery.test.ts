@@ -86,6 +86,33 @@ describe('service replies', () => {
     },
   );
 
+  it('the compressed long list stays the list as it is now, pulled again and after a change', async () => {
+    const url = `/mapi/GetProspect?UserId=${DEMO.userId}`;
+    const pull = async () => {
+      const packed = await svc.app.inject({ url, headers: { cookie: demo, 'accept-encoding': 'br' } });
+      expect(packed.headers['content-encoding']).toBe('br');
+      expect(packed.headers.vary).toContain('accept-encoding');
+      return brotliDecompressSync(packed.rawPayload);
+    };
+    const first = await pull();
+    expect((await pull()).equals(first)).toBe(true);
+    await svc.db.query("UPDATE prospects SET suburb = 'Changed' WHERE id = 201");
+    const changed = await pull();
+    expect(changed.equals((await get(svc.app, demo, url)).rawPayload)).toBe(true);
+    expect(changed.toString()).toContain('"Suburb":"Changed"');
+  });
+
+  it.each(['br;q=0, gzip', 'identity'])(
+    'no brotli for a client that does not take it: %s',
+    async (accepted) => {
+      const res = await svc.app.inject({
+        url: `/mapi/GetProspect?UserId=${DEMO.userId}`,
+        headers: { cookie: demo, 'accept-encoding': accepted },
+      });
+      expect(res.headers['content-encoding']).not.toBe('br');
+    },
+  );
+
   it('a short reply goes out as it is', async () => {
     const res = await svc.app.inject({ url: '/healthz', headers: { 'accept-encoding': 'gzip, br' } });
     expect(res.headers['content-encoding']).toBeUndefined();

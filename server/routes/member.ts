@@ -12,6 +12,7 @@ import type {
   SaleLine,
 } from '../../src/service/records/records';
 import type { Db } from '../db';
+import { PackedReplies } from '../delivery';
 import {
   PROPERTY_SELECT,
   SALE_DATE_SQL,
@@ -48,6 +49,9 @@ const byRecord = { schema: { querystring: RECORD_QUERY } };
 /** The member service's reads. */
 export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTypebox {
   return async (app) => {
+    // A member's list is mostly pulled again unchanged: its compressed bytes are kept while it is.
+    const packedLists = new PackedReplies();
+
     app.get('/GetProfileByUserId', naming.UserId, async (req): Promise<Declared<Referrer>> => {
       return referrerRecord(requireSelf(req, req.query.UserId).own);
     });
@@ -170,7 +174,8 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
 
     app.get('/GetProspect', naming.UserId, async (req, reply) => {
       const me = requireSelf(req, req.query.UserId);
-      return reply.type(JSON_TYPE).send(await prospectListJson(db, me.referrerId));
+      const body = await prospectListJson(db, me.referrerId);
+      return packedLists.send(req, reply.type(JSON_TYPE), `prospects:${me.referrerId}`, body);
     });
 
     app.get('/GetProspectByID', byRecord, async (req, reply) => {
