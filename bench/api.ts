@@ -269,7 +269,7 @@ ${tag}: the long list by its length (a service started afresh for each)`);
     figure(`${tag}: GetProspect (${r.count}) p99, 1 connection`, r.plain, 'ms'),
     figure(`${tag}: GetProspect (${r.count}) p99, 1 connection, compressed`, r.packed, 'ms'),
     figure(
-      `${tag}: peak memory with ${r.count} prospects over none`,
+      `${tag}: memory while pulling ${r.count} prospects, over none`,
       Math.round(r.rss - none.rss),
       'MB',
       r.count === 20000 && tag === 'Postgres' ? { atMost: 50 } : undefined,
