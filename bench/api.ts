@@ -1,5 +1,8 @@
 // The reference service under load, on the embedded database and on a real Postgres server (started from
 // the npm-packaged binaries, or TEST_DATABASE_URL), loopback only. One member (Amy) has 5,000 prospects.
+// Beside them, as the floor, Fastify alone answering a record of the small read's size (`bare.ts`).
+// BENCH_EMBEDDED=0, BENCH_POSTGRES=0 and BENCH_GROWTH=0 leave out a part.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +13,7 @@ import { folderPhotoStore } from '../server/photoStore';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from '../server/seed';
 import { startPostgres } from '../server/test/embeddedPostgres';
 import { figure, type Figure } from './common';
-import { BENCH_PORT, startService, type RunningService } from './service';
+import { BENCH_PORT, startService, waitReady, type RunningService } from './service';
 
 const PROSPECTS = 5000;
 const ADDED = 20;
@@ -24,6 +27,11 @@ export async function fill(db: Db, dataDir: string): Promise<void> {
   await migrate(db);
   const photos = folderPhotoStore(path.join(dataDir, 'Uploads'));
   await seedDemo(db, { photos, password: DEFAULT_DEMO_PASSWORD, now: new Date() });
+  await addProspects(db, PROSPECTS);
+}
+
+/** `count` prospects more for the heavy member. */
+async function addProspects(db: Db, count: number): Promise<void> {
   await db.query(
     `INSERT INTO prospects (referrer_id, title, first_name, last_name, email, phone_number, street1,
                             postal_code, suburb, country, state, language_spoken1, photo)
@@ -31,7 +39,7 @@ export async function fill(db: Db, dataDir: string): Promise<void> {
             '02 5551 ' || lpad(n::text, 4, '0'), n || ' Long Street', '2000', 'Sydney', 'Australia',
             'New South Wales', 'English', CASE WHEN n % 5 = 4 THEN NULL ELSE 'Uploads/Prospect/201.png' END
        FROM generate_series(1, $2) AS n`,
-    [HEAVY.referrerId, PROSPECTS],
+    [HEAVY.referrerId, count],
   );
 }
 
@@ -49,6 +57,25 @@ function load(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/** Small-read throughput of the bare floor at 50 connections, answering `record` on BENCH_PORT + 3. */
+async function bareFloor(record: string): Promise<autocannon.Result> {
+  const port = BENCH_PORT + 3;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts'], {
+    env: { ...process.env, PORT: String(port), BARE_RECORD: record },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    const url = `http://127.0.0.1:${port}/record`;
+    await waitReady(url);
+    await load({ url, connections: 10, duration: 2 });
+    return checked('bare floor', await load({ url, connections: 50 }));
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
 function checked(label: string, result: autocannon.Result): autocannon.Result {
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) console.log(`  ${label}: ${failed} of ${result.requests.total} requests failed`);
@@ -61,7 +88,12 @@ const line = (label: string, r: autocannon.Result) =>
   );
 
 /** Runs every measurement against one started service; `tag` names the database in the table. */
-async function measure(service: RunningService, tag: string, pg: boolean): Promise<Figure[]> {
+async function measure(
+  service: RunningService,
+  tag: string,
+  pg: boolean,
+  bare: (record: string) => Promise<number>,
+): Promise<Figure[]> {
   const base = service.url;
   const demo = await cookieOf(base, DEMO.email);
   const heavy = await cookieOf(base, HEAVY.email);
@@ -71,10 +103,14 @@ async function measure(service: RunningService, tag: string, pg: boolean): Promi
   console.log(
     `\n${tag}: GetProspect reply ${(listBody.length / 1024).toFixed(0)} KB for ${PROSPECTS} prospects`,
   );
+  const floor = await bare(await (await fetch(profile, { headers: { cookie: demo } })).text());
   await load({ url: profile, connections: 10, duration: 2, headers: { cookie: demo } });
 
   const many = checked('profile', await load({ url: profile, connections: 50, headers: { cookie: demo } }));
   line('GetProfileByUserId, 50 connections', many);
+  console.log(`  ${(many.requests.average / floor).toFixed(3)}x the bare floor (${floor.toFixed(0)} req/s)`);
+  const crowd = checked('profile', await load({ url: profile, connections: 200, headers: { cookie: demo } }));
+  line('GetProfileByUserId, 200 connections', crowd);
 
   const one = checked('list', await load({ url: list, connections: 1, headers: { cookie: heavy } }));
   line(`GetProspect (${PROSPECTS}), 1 connection`, one);
@@ -140,13 +176,39 @@ async function measure(service: RunningService, tag: string, pg: boolean): Promi
   console.log(`  service peak memory ${rss.toFixed(0)} MB`);
 
   const goals = pg
-    ? { many: { atLeast: 3000 }, one: { atMost: 50 }, beside: { atMost: 20 } }
-    : { many: { atLeast: 1000 }, one: undefined, beside: { atMost: 20 } };
+    ? {
+        many: { atLeast: 6000 },
+        ratio: { atLeast: 0.25 },
+        crowd: { atMost: 60 },
+        one: { atMost: 50 },
+        packed: { atMost: 45 },
+        beside: { atMost: 20 },
+      }
+    : {
+        many: { atLeast: 3000 },
+        ratio: { atLeast: 0.12 },
+        crowd: undefined,
+        one: undefined,
+        packed: undefined,
+        beside: { atMost: 20 },
+      };
   return [
     figure(`${tag}: GetProfileByUserId, 50 connections`, many.requests.average, 'req/s', goals.many),
+    figure(
+      `${tag}: GetProfileByUserId to the bare floor, 50 connections`,
+      many.requests.average / floor,
+      'x',
+      goals.ratio,
+    ),
     figure(`${tag}: GetProfileByUserId p99, 50 connections`, many.latency.p99, 'ms'),
+    figure(`${tag}: GetProfileByUserId p99, 200 connections`, crowd.latency.p99, 'ms', goals.crowd),
     figure(`${tag}: GetProspect (${PROSPECTS}) p99, 1 connection`, one.latency.p99, 'ms', goals.one),
-    figure(`${tag}: GetProspect (${PROSPECTS}) p99, 1 connection, compressed`, packed.latency.p99, 'ms'),
+    figure(
+      `${tag}: GetProspect (${PROSPECTS}) p99, 1 connection, compressed`,
+      packed.latency.p99,
+      'ms',
+      goals.packed,
+    ),
     figure(
       `${tag}: other member's GetProfileByUserId p99 beside the list`,
       beside.latency.p99,
@@ -159,19 +221,96 @@ async function measure(service: RunningService, tag: string, pg: boolean): Promi
   ];
 }
 
+/** Gives the heavy member exactly `count` of the bench's prospects (his seeded two stay). */
+async function setProspects(db: Db, count: number): Promise<void> {
+  await db.query(`DELETE FROM prospects WHERE referrer_id = $1 AND email LIKE 'p%@example.com'`, [
+    HEAVY.referrerId,
+  ]);
+  await addProspects(db, count);
+}
+
+const GROWTH_SIZES = [1000, 5000, 20000];
+
+/**
+ * How the long list's cost grows with its length: for no bench prospects and then each size, a service
+ * started afresh on the same database pulls the heavy member's list on one connection, plain and
+ * compressed; its peak memory is compared with the start without prospects.
+ */
+async function growth(tag: string, db: Db, start: () => Promise<RunningService>): Promise<Figure[]> {
+  console.log(`
+${tag}: the long list by its length (a service started afresh for each)`);
+  const runs: { count: number; plain: number; packed: number; rss: number }[] = [];
+  for (const count of [0, ...GROWTH_SIZES]) {
+    await setProspects(db, count);
+    const service = await start();
+    try {
+      const heavy = await cookieOf(service.url, HEAVY.email);
+      const list = `${service.url}mapi/GetProspect?UserId=${HEAVY.userId}`;
+      const opts = { url: list, connections: 1, duration: Math.min(SECONDS, 5) };
+      // The process's own high-water mark holds its start; what the pulls add is sampled while they run.
+      let rss = service.rssMb();
+      const sampler = setInterval(() => (rss = Math.max(rss, service.rssMb())), 20);
+      const plain = checked('list', await load({ ...opts, headers: { cookie: heavy } }));
+      const packed = checked(
+        'list',
+        await load({ ...opts, headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS } }),
+      );
+      clearInterval(sampler);
+      runs.push({ count, plain: plain.latency.p99, packed: packed.latency.p99, rss });
+      console.log(
+        `  ${count} prospects: p99 ${plain.latency.p99} ms, compressed ${packed.latency.p99} ms; memory at most ${rss.toFixed(0)} MB while pulled (process peak ${service.peakRssMb().toFixed(0)} MB)`,
+      );
+    } finally {
+      await service.stop();
+    }
+  }
+  const [none, ...sized] = runs;
+  const figures = sized.flatMap((r) => [
+    figure(`${tag}: GetProspect (${r.count}) p99, 1 connection`, r.plain, 'ms'),
+    figure(`${tag}: GetProspect (${r.count}) p99, 1 connection, compressed`, r.packed, 'ms'),
+    figure(
+      `${tag}: memory while pulling ${r.count} prospects, over none`,
+      Math.round(r.rss - none.rss),
+      'MB',
+      r.count === 20000 && tag === 'Postgres' ? { atMost: 50 } : undefined,
+    ),
+  ]);
+  // Linear: the time per prospect stays the same from 5,000 to 20,000 (1 means exactly linear).
+  const per = (r: (typeof runs)[number]) => r.plain / r.count;
+  const at = (count: number) => runs.find((r) => r.count === count) as (typeof runs)[number];
+  figures.push(
+    figure(`${tag}: list time per prospect at 20000 to that at 5000`, per(at(20000)) / per(at(5000)), 'x', {
+      atMost: 1.5,
+    }),
+  );
+  return figures;
+}
+
 export async function benchService(): Promise<Figure[]> {
   const figures: Figure[] = [];
+  // The floor is measured once, on the first record it is asked for, and shown in the table beside the rest.
+  let floor: Promise<number> | undefined;
+  const bare = (record: string) =>
+    (floor ??= bareFloor(record).then((r) => {
+      line('bare floor (Fastify alone, a record of the same size), 50 connections', r);
+      figures.push(
+        figure('bare floor: one route, the same record, 50 connections', r.requests.average, 'req/s'),
+      );
+      return r.requests.average;
+    }));
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-service-'));
   try {
-    const liteDir = path.join(root, 'embedded');
-    const lite = await openPglite(path.join(liteDir, 'pgdata'));
-    await fill(lite, liteDir);
-    await lite.close();
-    const embedded = await startService(BENCH_PORT + 1, { dataDir: liteDir });
-    try {
-      figures.push(...(await measure(embedded, 'embedded db', false)));
-    } finally {
-      await embedded.stop();
+    if (process.env.BENCH_EMBEDDED !== '0') {
+      const liteDir = path.join(root, 'embedded');
+      const lite = await openPglite(path.join(liteDir, 'pgdata'));
+      await fill(lite, liteDir);
+      await lite.close();
+      const embedded = await startService(BENCH_PORT + 1, { dataDir: liteDir });
+      try {
+        figures.push(...(await measure(embedded, 'embedded db', false, bare)));
+      } finally {
+        await embedded.stop();
+      }
     }
 
     if (process.env.BENCH_POSTGRES === '0') return figures;
@@ -188,9 +327,19 @@ export async function benchService(): Promise<Figure[]> {
         env: { DATABASE_URL: server.url(database) },
       });
       try {
-        figures.push(...(await measure(service, 'Postgres', true)));
+        figures.push(...(await measure(service, 'Postgres', true, bare)));
       } finally {
         await service.stop();
+      }
+      if (process.env.BENCH_GROWTH !== '0') {
+        const grown = await openPostgres(server.url(database));
+        try {
+          const start = () =>
+            startService(BENCH_PORT + 2, { dataDir: pgDir, env: { DATABASE_URL: server.url(database) } });
+          figures.push(...(await growth('Postgres', grown, start)));
+        } finally {
+          await grown.close();
+        }
       }
     } finally {
       await server.dropDatabase(database).catch(() => undefined);

@@ -14,17 +14,24 @@ export interface RunningService {
   exited: Promise<number | null>;
   /** the service's peak resident memory so far, in MB */
   peakRssMb(): number;
+  /** the service's resident memory now, in MB */
+  rssMb(): number;
 }
 
 /** Ports of `npm run bench`: BENCH_PORT and the 8 above it. */
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8190);
 
 /** Waits until the service answers its health check. */
-export async function waitHealthy(url: string, timeoutMs = 60_000): Promise<void> {
+export function waitHealthy(url: string, timeoutMs = 60_000): Promise<void> {
+  return waitReady(url + 'healthz', timeoutMs);
+}
+
+/** Waits until `url` answers 200. */
+export async function waitReady(url: string, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
-      if ((await fetch(url + 'healthz')).ok) return;
+      if ((await fetch(url)).ok) return;
     } catch {
       // not up yet
     }
@@ -54,6 +61,10 @@ export async function startService(
     peakRssMb() {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
       return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    },
+    rssMb() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

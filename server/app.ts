@@ -12,9 +12,10 @@ import Fastify, {
 import { AttemptLimiter, sweepAttempts } from './attempts';
 import { BackgroundWork } from './background';
 import { DeviceCookies, deviceSecret } from './deviceCookies';
-import { DEFAULT_SESSIONS, findMember, sweepSessions, type SessionSettings } from './auth';
+import { DEFAULT_SESSIONS, findMember, sweepSessions, type Member, type SessionSettings } from './auth';
 import type { Db } from './db';
-import { appFiles, COMPRESS_FROM_BYTES } from './delivery';
+import { appFiles, BROTLI_OPTIONS, COMPRESS_FROM_BYTES } from './delivery';
+import { memberCacheOf } from './memberCache';
 import { migrate } from './migrate';
 import { describeApi } from './openapi';
 import { operations, requestIds } from './operations';
@@ -233,10 +234,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   trackClients(app);
   operations(app, { db, photos, metricsFrom: opts.metricsFrom });
   describeApi(app);
-  app.register(compress, { threshold: COMPRESS_FROM_BYTES });
+  app.register(compress, { threshold: COMPRESS_FROM_BYTES, brotliOptions: BROTLI_OPTIONS });
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
   app.decorateRequest('member', null);
+  // One process serves the embedded database, so it may keep sessions in memory; instances on one
+  // Postgres share their sessions, and each reads them from the database.
+  app.decorate('memberCache', memberCacheOf<Member>(db));
 
   app.addHook('onReady', async () => {
     await migrate(db);
@@ -339,6 +343,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         members.addHook('preValidation', async (req, reply) => {
           req.member = await findMember(db, req, reply, sessions);
           if (!req.member) throw new HttpError(401, MESSAGES.signIn);
+        });
+        // A member's change may be to what a session lookup returns (his record, a recruit's, a photo):
+        // the kept members are dropped before its reply goes, so the next request reads them afresh.
+        members.addHook('onSend', async (req) => {
+          if (req.method !== 'GET') req.server.memberCache?.clear();
         });
         members.register(memberReadRoutes(db, now));
         members.register(memberChangeRoutes(db, createLimiter, invitationSender(resetDeps)));

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbSession } from './db';
-import type { ReferrerRow } from './records';
+import type { MemberCache } from './memberCache';
+import { referrerColumns, type ReferrerRecordRow } from './records';
 import { HttpError, MESSAGES } from './wire';
 
 const SESSION_COOKIE = 'vsid';
@@ -23,12 +24,16 @@ export interface Member {
   accountId: number;
   referrerId: number;
   /** the member's own referrer row, read with the session at the start of the request */
-  own: ReferrerRow;
+  own: ReferrerRecordRow;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     member: Member | null;
+  }
+  interface FastifyInstance {
+    /** the members of recent sessions, on the embedded database only (see `memberCache.ts`) */
+    memberCache: MemberCache<Member> | null;
   }
 }
 
@@ -66,14 +71,19 @@ export async function startSession(
        SELECT token_hash FROM sessions WHERE account_id = $1 ORDER BY expires_at DESC, created_at DESC LIMIT $2))`,
     [accountId, settings.maxPerAccount],
   );
+  // The cap may have ended some of the account's other sessions.
+  reply.server.memberCache?.forgetAccount(accountId);
   setSessionCookie(reply, token, settings);
 }
 
 /** Ends the request's session, if it has one, and clears the cookie. */
 export async function endSession(db: DbSession, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = req.cookies[SESSION_COOKIE];
-  if (token && token.length <= 100)
-    await db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(token)]);
+  if (token && token.length <= 100) {
+    const hash = tokenHash(token);
+    await db.query('DELETE FROM sessions WHERE token_hash = $1', [hash]);
+    req.server.memberCache?.forgetSession(hash);
+  }
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });
 }
 
@@ -82,9 +92,17 @@ export async function sweepSessions(db: DbSession): Promise<void> {
   await db.query('DELETE FROM sessions WHERE expires_at <= now()');
 }
 
+/** One round trip: the session, whether it is due to slide, and the member's row the profile reads use. */
+const MEMBER_LOOKUP = `
+  SELECT ${referrerColumns('r')}, s.expires_at,
+         s.expires_at < now() + make_interval(days => $2) - make_interval(secs => $3) AS session_stale
+    FROM sessions s JOIN referrers r ON r.account_id = s.account_id
+   WHERE s.token_hash = $1 AND s.expires_at > now()`;
+
 /**
  * The member of the request's session cookie, or null. A session in use slides: its end moves on (at most
- * hourly), and the cookie with it.
+ * hourly), and the cookie with it. On the embedded database a session found is kept in memory until it
+ * ends, is due to slide, or a change clears it.
  */
 export async function findMember(
   db: DbSession,
@@ -95,24 +113,36 @@ export async function findMember(
   const token = req.cookies[SESSION_COOKIE];
   if (!token || token.length > 100) return null;
   const hash = tokenHash(token);
-  // One round trip: the profile reads need nothing more than this row.
-  const rows = await db.query<ReferrerRow & { session_stale: boolean }>(
-    `SELECT r.*, s.expires_at < now() + make_interval(days => $2) - make_interval(secs => $3) AS session_stale
-       FROM sessions s JOIN referrers r ON r.account_id = s.account_id
-      WHERE s.token_hash = $1 AND s.expires_at > now()`,
-    [hash, settings.idleDays, RENEW_AFTER_MS / 1000],
-  );
+  const cache = req.server.memberCache;
+  const kept = cache?.get(hash);
+  if (kept) return kept.member;
+  const mark = cache?.mark() ?? 0;
+  type Found = ReferrerRecordRow & { expires_at: Date; session_stale: boolean };
+  const params = [hash, settings.idleDays, RENEW_AFTER_MS / 1000];
+  const rows = db.sharedRead
+    ? await db.sharedRead<Found>(MEMBER_LOOKUP, params)
+    : await db.query<Found>(MEMBER_LOOKUP, params);
   const found = rows[0];
   if (!found) return null;
-  const { session_stale: stale, ...own } = found;
+  const { session_stale: stale, expires_at: foundEnd, ...own } = found;
+  let expiresAt = foundEnd;
   if (stale) {
-    await db.query(
-      'UPDATE sessions SET expires_at = now() + make_interval(days => $2) WHERE token_hash = $1',
+    const [renewed] = await db.query<{ expires_at: Date }>(
+      `UPDATE sessions SET expires_at = now() + make_interval(days => $2) WHERE token_hash = $1
+       RETURNING expires_at`,
       [hash, settings.idleDays],
     );
+    // Ended meanwhile (a sign-out, a reset): this request still had it, the next one will not.
+    if (renewed) expiresAt = renewed.expires_at;
     setSessionCookie(reply, token, settings);
   }
-  return { accountId: own.account_id ?? 0, referrerId: own.id, own };
+  const member: Member = { accountId: own.account_id ?? 0, referrerId: own.id, own };
+  if (cache && !(stale && expiresAt === foundEnd)) {
+    const end = expiresAt.getTime();
+    const renewAt = end - settings.idleDays * 24 * 3600 * 1000 + RENEW_AFTER_MS;
+    cache.set(hash, { member, accountId: member.accountId, expiresAt: end, renewAt }, mark);
+  }
+  return member;
 }
 
 export function signedIn(req: FastifyRequest): Member {

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
@@ -8,6 +9,11 @@ import { currentScope, startStatement } from './requestScope';
 export interface DbSession {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   exec(sql: string): Promise<void>;
+  /**
+   * A short read by key that nearly every request makes (the session's member): on a pool these share
+   * connections, written together and answered in order, instead of each taking a connection of its own.
+   */
+  sharedRead?<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
 /** The service's whole view of its database: parameterised SQL, transactions, close. */
@@ -218,6 +224,65 @@ export async function openPglite(dir: string): Promise<Db> {
   };
 }
 
+/** Connections the short shared reads take turns on, besides the pool. */
+const SHARED_READ_CONNECTIONS = 2;
+
+/**
+ * Pipelined connections for `sharedRead`: each read is sent without waiting for the ones before it, and
+ * the reads of one turn of the event loop leave in one write, so a burst of requests costs the service a
+ * few system calls instead of one or more per request. A connection that fails is opened again for the
+ * next read; the reads it had out fail with it.
+ */
+class SharedReads {
+  private readonly clients: (Promise<pg.Client> | undefined)[];
+  private turn = 0;
+
+  constructor(
+    private readonly connectionString: string,
+    size: number,
+  ) {
+    this.clients = new Array<undefined>(size).fill(undefined);
+  }
+
+  private client(i: number): Promise<pg.Client> {
+    const open = this.clients[i];
+    if (open) return open;
+    const client = new pg.Client({ connectionString: this.connectionString, pipeline: true });
+    const connecting = client.connect().then(
+      () => client,
+      (err: unknown) => {
+        drop();
+        throw err;
+      },
+    );
+    const drop = () => {
+      if (this.clients[i] === connecting) this.clients[i] = undefined;
+    };
+    client.on('error', drop);
+    client.on('end', drop);
+    this.clients[i] = connecting;
+    return connecting;
+  }
+
+  async query<T>(sql: string, params: unknown[]): Promise<T[]> {
+    const scope = currentScope();
+    const client = await this.client(this.turn++ % this.clients.length);
+    startStatement(scope, sql);
+    const socket = (client as unknown as { connection: { stream: Socket } }).connection.stream;
+    // Held until the end of this turn, so every read sent in it goes out in one write.
+    if (socket.writableCorked === 0) {
+      socket.cork();
+      process.nextTick(() => socket.uncork());
+    }
+    return (await client.query(sql, params)).rows as T[];
+  }
+
+  async close(): Promise<void> {
+    const open = this.clients.splice(0);
+    await Promise.all(open.map((c) => c?.then((client) => client.end()).catch(() => undefined)));
+  }
+}
+
 /** Connections the service keeps to a Postgres server, unless DATABASE_POOL_SIZE says otherwise. */
 const DEFAULT_POOL_SIZE = 20;
 
@@ -256,8 +321,10 @@ export async function openPostgres(connectionString: string, poolSize = DEFAULT_
       conn.release();
     }
   }
+  const shared = new SharedReads(connectionString, SHARED_READ_CONNECTIONS);
   return {
     query: (sql, params) => withConnection(sql, (conn) => on(conn).query(sql, params)),
+    sharedRead: (sql, params = []) => shared.query(sql, params),
     exec: (sql) => withConnection(null, (conn) => on(conn).exec(sql)),
     transaction: (fn) =>
       withConnection(null, async (conn) => {
@@ -271,7 +338,10 @@ export async function openPostgres(connectionString: string, poolSize = DEFAULT_
           throw err;
         }
       }),
-    close: () => pool.end(),
+    close: async () => {
+      await shared.close();
+      await pool.end();
+    },
     oneConnection: false,
     use: () => ({
       open: pool.totalCount,

@@ -69,15 +69,49 @@ describe('the built app', () => {
 });
 
 describe('service replies', () => {
-  it('a long reply is compressed for a client that accepts it, and sent plain to one that does not', async () => {
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+  ])(
+    'a long reply is compressed for a client that accepts %s, and sent plain to one that does not',
+    async (accepted, encoding, unpack) => {
+      const url = `/mapi/GetProspect?UserId=${DEMO.userId}`;
+      const plain = await get(svc.app, demo, url);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const packed = await svc.app.inject({ url, headers: { cookie: demo, 'accept-encoding': accepted } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      expect(packed.headers['cache-control']).toBe('no-store');
+      expect(unpack(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    },
+  );
+
+  it('the compressed long list stays the list as it is now, pulled again and after a change', async () => {
     const url = `/mapi/GetProspect?UserId=${DEMO.userId}`;
-    const plain = await get(svc.app, demo, url);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    const packed = await svc.app.inject({ url, headers: { cookie: demo, 'accept-encoding': 'gzip' } });
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(packed.headers['cache-control']).toBe('no-store');
-    expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+    const pull = async () => {
+      const packed = await svc.app.inject({ url, headers: { cookie: demo, 'accept-encoding': 'br' } });
+      expect(packed.headers['content-encoding']).toBe('br');
+      expect(packed.headers.vary).toContain('accept-encoding');
+      return brotliDecompressSync(packed.rawPayload);
+    };
+    const first = await pull();
+    expect((await pull()).equals(first)).toBe(true);
+    await svc.db.query("UPDATE prospects SET suburb = 'Changed' WHERE id = 201");
+    const changed = await pull();
+    expect(changed.equals((await get(svc.app, demo, url)).rawPayload)).toBe(true);
+    expect(changed.toString()).toContain('"Suburb":"Changed"');
   });
+
+  it.each(['br;q=0, gzip', 'identity'])(
+    'no brotli for a client that does not take it: %s',
+    async (accepted) => {
+      const res = await svc.app.inject({
+        url: `/mapi/GetProspect?UserId=${DEMO.userId}`,
+        headers: { cookie: demo, 'accept-encoding': accepted },
+      });
+      expect(res.headers['content-encoding']).not.toBe('br');
+    },
+  );
 
   it('a short reply goes out as it is', async () => {
     const res = await svc.app.inject({ url: '/healthz', headers: { 'accept-encoding': 'gzip, br' } });

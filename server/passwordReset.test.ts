@@ -175,6 +175,8 @@ describe('the reset page', () => {
     expect((await setPassword(link, NEW_PASSWORD, 'Fresh1pasS')).body).toContain('Password does not match');
     expect(await signsIn(email, PASSWORD)).toBe(true);
 
+    // In use just before, so a session kept in memory would still be at hand.
+    expect((await get(svc.app, session, '/mapi/GetProfileByUserId?UserId=1004')).statusCode).toBe(200);
     const done = await setPassword(link, NEW_PASSWORD);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Your password is set');

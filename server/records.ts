@@ -39,7 +39,41 @@ export interface ReferrerRow {
   profile_creation_date: Date;
 }
 
-export function referrerRecord(r: ReferrerRow): Declared<Referrer> {
+/** The columns of a referrer row that its wire record is made of. */
+export type ReferrerRecordRow = Omit<ReferrerRow, 'mentor_id'>;
+
+/** `ReferrerRecordRow`'s columns, read by name: each one more is parsed on every row of every read. */
+export const referrerColumns = (alias: string) =>
+  [
+    'id',
+    'account_id',
+    'parent_referrer_id',
+    'email',
+    'title',
+    'first_name',
+    'last_name',
+    'phone_number',
+    'mobile_number',
+    'street1',
+    'street2',
+    'postal_code',
+    'suburb',
+    'country',
+    'state',
+    'language_spoken1',
+    'language_spoken2',
+    'language_spoken3',
+    'language_spoken4',
+    'photo',
+    'referrer_comment',
+    'admin_comment',
+    'is_active',
+    'profile_creation_date',
+  ]
+    .map((column) => `${alias}.${column}`)
+    .join(', ');
+
+export function referrerRecord(r: ReferrerRecordRow): Declared<Referrer> {
   return {
     Id: r.id,
     Email: r.email,
@@ -78,9 +112,9 @@ export async function findRecruit(
   db: DbSession,
   parentId: number,
   id: number,
-): Promise<ReferrerRow | undefined> {
-  const rows = await db.query<ReferrerRow>(
-    'SELECT * FROM referrers WHERE id = $1 AND parent_referrer_id = $2',
+): Promise<ReferrerRecordRow | undefined> {
+  const rows = await db.query<ReferrerRecordRow>(
+    `SELECT ${referrerColumns('r')} FROM referrers r WHERE r.id = $1 AND r.parent_referrer_id = $2`,
     [id, parentId],
   );
   return rows[0];
@@ -233,7 +267,8 @@ export interface PropertyRow {
 
 /** Every property with its sale, if it has one. */
 export const PROPERTY_SELECT = `
-  SELECT p.*, s.id AS sale_id, s.referrer_id AS seller_id, seller.parent_referrer_id AS seller_parent_id,
+  SELECT p.id, p.title, p.displayed_price, p.photo, p.street1, p.street2, p.postal_code, p.suburb, p.state,
+         p.country, p.latitude, p.longitude, p.description, p.description_ch, p.is_linked, s.id AS sale_id, s.referrer_id AS seller_id, seller.parent_referrer_id AS seller_parent_id,
          s.prospect_name, s.referrer_cost, s.parent_referrer_cost, s.is_under_contract, s.contract_date,
          s.contract_amount, s.is_settled, s.settled_date, s.settled_amount
     FROM properties p

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sweepSessions } from './auth';
-import { DEMO, freshService, get, signIn, type TestService } from './test/helpers';
+import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
 
 let svc: TestService;
 const PROFILE = `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`;
@@ -23,6 +23,8 @@ describe('SignOut', () => {
   it('ends the session on the service and clears the cookie', async () => {
     const cookie = await signIn(svc.app);
     const other = await signIn(svc.app);
+    // Both in use just before, so a session kept in memory would still be at hand.
+    for (const c of [cookie, other]) expect((await get(svc.app, c, PROFILE)).statusCode).toBe(200);
     const res = await svc.app.inject({ method: 'POST', url: '/quorvel/SignOut', headers: { cookie } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
@@ -70,6 +72,42 @@ describe('a session in use', () => {
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ message: 'Please sign in again.' });
     expect(await daysLeft(1002)).toBeLessThan(0);
+  });
+
+  it('is refused once its time is over, even right after a use', async () => {
+    const cookie = await signIn(svc.app, 'dylan.diaz@example.com');
+    const profile = '/mapi/GetProfileByUserId?UserId=1005';
+    expect((await get(svc.app, cookie, profile)).statusCode).toBe(200);
+    // The idle period passes: the database holds the session as ended, and the service's clock agrees.
+    await svc.db.query(
+      "UPDATE sessions SET expires_at = now() - interval '1 second' WHERE account_id = 1005",
+    );
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31 * 24 * 3600 * 1000 });
+    try {
+      expect((await get(svc.app, cookie, profile)).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a change to a member', () => {
+  it.each([
+    ['his own profile save', 'demo@example.com', 'SaveProfileByUserId', DEMO.userId, 7],
+    ["his parent's save of his record", 'amy.archer@example.com', 'SaveRefferer', 1002, 8],
+  ])('is read back at once after %s', async (_case, email, endpoint, userId, referrerId) => {
+    const own = await signIn(svc.app, email);
+    const demo = email === 'demo@example.com' ? own : await signIn(svc.app);
+    const profile = `/mapi/GetProfileByUserId?UserId=${userId}`;
+    const before = (await get(svc.app, own, profile)).json<Record<string, unknown>>();
+    const name = `Renamed ${endpoint}`;
+    const saved = await post(svc.app, demo, `/mapi/${endpoint}?UserId=${DEMO.userId}`, {
+      ...before,
+      Id: referrerId,
+      FirstName: name,
+    });
+    expect(saved.json().success).toBe(1);
+    expect((await get(svc.app, own, profile)).json()).toEqual({ ...before, FirstName: name });
   });
 });
 

@@ -12,6 +12,7 @@ import type {
   SaleLine,
 } from '../../src/service/records/records';
 import type { Db } from '../db';
+import { PackedReplies } from '../delivery';
 import {
   PROPERTY_SELECT,
   SALE_DATE_SQL,
@@ -20,12 +21,13 @@ import {
   propertyRecord,
   prospectJson,
   prospectListJson,
+  referrerColumns,
   referrerRecord,
   saleLineRecord,
   saleLinesSql,
   soldInTree,
   type PropertyRow,
-  type ReferrerRow,
+  type ReferrerRecordRow,
   type SaleLineRow,
 } from '../records';
 import { MEMBER, RECORD_QUERY } from '../requests';
@@ -47,6 +49,9 @@ const byRecord = { schema: { querystring: RECORD_QUERY } };
 /** The member service's reads. */
 export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTypebox {
   return async (app) => {
+    // A member's list is mostly pulled again unchanged: its compressed bytes are kept while it is.
+    const packedLists = new PackedReplies();
+
     app.get('/GetProfileByUserId', naming.UserId, async (req): Promise<Declared<Referrer>> => {
       return referrerRecord(requireSelf(req, req.query.UserId).own);
     });
@@ -63,7 +68,11 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
         photo: string | null;
         mobile: string;
         wechat_id: string;
-      }>(`SELECT m.* FROM referrers r JOIN mentors m ON m.id = r.mentor_id WHERE r.id = $1`, [me.referrerId]);
+      }>(
+        `SELECT m.full_name, m.first_name, m.photo, m.mobile, m.wechat_id
+           FROM referrers r JOIN mentors m ON m.id = r.mentor_id WHERE r.id = $1`,
+        [me.referrerId],
+      );
       // A member without a mentor, or a mentor without a photo, gets empty texts: never null on the screen.
       const m = rows[0];
       if (!m) return { FullName: '', FirstName: '', Photo: '', Mobile: '', WechatId: '' };
@@ -165,7 +174,8 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
 
     app.get('/GetProspect', naming.UserId, async (req, reply) => {
       const me = requireSelf(req, req.query.UserId);
-      return reply.type(JSON_TYPE).send(await prospectListJson(db, me.referrerId));
+      const body = await prospectListJson(db, me.referrerId);
+      return packedLists.send(req, reply.type(JSON_TYPE), `prospects:${me.referrerId}`, body);
     });
 
     app.get('/GetProspectByID', byRecord, async (req, reply) => {
@@ -177,8 +187,8 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
 
     app.get('/GetRefferer', naming.UserId, async (req): Promise<Declared<Referrer>[]> => {
       const me = requireSelf(req, req.query.UserId);
-      const rows = await db.query<ReferrerRow & { bonus: string }>(
-        `SELECT r.*, coalesce((SELECT sum(s.parent_referrer_cost) FROM sales s WHERE s.referrer_id = r.id), 0) AS bonus
+      const rows = await db.query<ReferrerRecordRow & { bonus: string }>(
+        `SELECT ${referrerColumns('r')}, coalesce((SELECT sum(s.parent_referrer_cost) FROM sales s WHERE s.referrer_id = r.id), 0) AS bonus
            FROM referrers r WHERE r.parent_referrer_id = $1 ORDER BY r.first_name, r.last_name, r.id`,
         [me.referrerId],
       );

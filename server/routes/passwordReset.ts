@@ -264,6 +264,8 @@ export function resetPageRoutes(deps: ResetDeps): FastifyPluginAsyncTypebox {
       if (confirm !== password) return retry(PASSWORDS_DIFFER);
       const done = await completeReset(deps.db, token, await hashPassword(password), deps.now());
       if (!done) return sendResetPage(reply, 410, 'Link expired', spentPage(deps.siteRoot));
+      // The reset ended every session of the account.
+      req.server.memberCache?.forgetAccount(done.accountId);
       return sendResetPage(reply, 200, 'Password set', donePage(deps.siteRoot, email, done.isMember));
     });
   };
