@@ -1,9 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import {
+  chromium,
   expect,
   test as base,
   type APIRequestContext,
   type Browser,
+  type BrowserContext,
   type Locator,
   type Page,
 } from '@playwright/test';
@@ -296,4 +301,29 @@ export async function setTextSize(page: Page, px: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+}
+
+/**
+ * A browser profile of its own for each journey of the file, on the phone of the project, with service
+ * workers allowed: what an installed app has (a private window installs nothing and keeps no worker).
+ * `context` is the journey's browser while it runs.
+ */
+export function ownBrowserProfile(prefix: string): { context: BrowserContext } {
+  const own = {} as { context: BrowserContext };
+  let profile = '';
+  test.beforeEach(async ({ baseURL }, info) => {
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, launchOptions } = info.project.use;
+    own.context = await chromium.launchPersistentContext(profile, {
+      ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL },
+      executablePath: launchOptions?.executablePath,
+      args: launchOptions?.args,
+      serviceWorkers: 'allow',
+    });
+  });
+  test.afterEach(async () => {
+    await own.context?.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  });
+  return own;
 }

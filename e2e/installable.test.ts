@@ -1,37 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, expect, type BrowserContext } from '@playwright/test';
-import { test } from './helpers';
-import { menu, signIn, skipTour } from './helpers';
-
-let profile = '';
-let context: BrowserContext;
+import { expect } from '@playwright/test';
+import { menu, ownBrowserProfile, signIn, skipTour, test } from './helpers';
 
 // A browser profile of its own: the browser offers to install nothing from a private window.
-test.beforeEach(async ({ baseURL }, info) => {
-  profile = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-profile-'));
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, launchOptions } = info.project.use;
-  context = await chromium.launchPersistentContext(profile, {
-    ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL },
-    executablePath: launchOptions?.executablePath,
-    args: launchOptions?.args,
-    serviceWorkers: 'allow',
-  });
-});
-test.afterEach(async () => {
-  await context?.close();
-  fs.rmSync(profile, { recursive: true, force: true });
-});
+const own = ownBrowserProfile('veltrana-profile-');
 
 test('the installable app: its manifest, a worker that keeps only the app, an offline start', async () => {
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = own.context.pages()[0] ?? (await own.context.newPage());
   await skipTour(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
 
   // What the browser checks before it offers to install the app.
-  const cdp = await context.newCDPSession(page);
+  const cdp = await own.context.newCDPSession(page);
   await expect
     .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
       timeout: 20_000,
@@ -75,9 +55,9 @@ test('the installable app: its manifest, a worker that keeps only the app, an of
   expect(cached.filter((u) => /^\/(mapi|quorvel|Uploads)\//i.test(u))).toEqual([]);
 
   // Offline, a reload still starts the app from the worker's copy, and the member's screen says it is offline.
-  await context.setOffline(true);
+  await own.context.setOffline(true);
   await page.reload();
   await expect(page.locator('ion-app')).toBeAttached();
   await expect(page.locator('#main .offline-banner')).toContainText('You are offline.');
-  await context.setOffline(false);
+  await own.context.setOffline(false);
 });

@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { NEEDS_CONNECTION } from '../src/service/offline/deviceCopy';
 import { NOT_LOADED } from '../src/shell/ui/loadFailure';
 import {
@@ -13,6 +10,7 @@ import {
   dismissAlert,
   menu,
   openMenu,
+  ownBrowserProfile,
   serviceRequests,
   signIn,
   skipTour,
@@ -28,24 +26,8 @@ import {
  * alone: it goes at his sign-out, and another member's sign-in on the device drops it.
  */
 
-let profile = '';
-let context: BrowserContext;
-
 // A browser profile of its own, with the service worker that lets the app itself start offline.
-test.beforeEach(async ({ baseURL }, info) => {
-  profile = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-offline-'));
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, launchOptions } = info.project.use;
-  context = await chromium.launchPersistentContext(profile, {
-    ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL },
-    executablePath: launchOptions?.executablePath,
-    args: launchOptions?.args,
-    serviceWorkers: 'allow',
-  });
-});
-test.afterEach(async () => {
-  await context?.close();
-  fs.rmSync(profile, { recursive: true, force: true });
-});
+const own = ownBrowserProfile('veltrana-offline-');
 
 const LOADED_LINE = /^Saved on this device, loaded \d{1,2} [A-Z][a-z]{2} \d{2}:\d{2}$/;
 const banner = (page: Page) => page.locator('#main .offline-banner');
@@ -53,7 +35,7 @@ const title = (page: Page) => page.locator('#main ion-header ion-title');
 const rowNames = (page: Page) => page.locator('.thumb-row h2').allTextContents();
 
 async function startPage(): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = own.context.pages()[0] ?? (await own.context.newPage());
   await skipTour(page);
   return page;
 }
@@ -67,7 +49,7 @@ async function figures(page: Page): Promise<string[]> {
 /** Starts the app afresh offline, as an installed app is opened without a connection. */
 async function startOffline(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await context.setOffline(true);
+  await own.context.setOffline(true);
   await page.reload();
 }
 
@@ -139,17 +121,17 @@ test('an offline start shows what the member loaded, keeps a form that needs the
   await expect(page.getByRole('button', { name: 'Save changes' })).toBeEnabled();
 
   // Back online the banner goes, and the form the member typed in is left as it is.
-  await context.setOffline(false);
+  await own.context.setOffline(false);
   await expect(banner(page).locator('.offline-title')).toHaveCount(0);
   await expect(field(page, 'PhoneNumber').locator('input')).toHaveValue('09 5551 4242');
   await page.getByRole('button', { name: 'Cancel editing' }).click();
 
   // A screen shown from the copy loads afresh when the connection returns.
-  await context.setOffline(true);
+  await own.context.setOffline(true);
   await menu(page, 'Prospects');
   await expectOffline(page, 'Prospect');
   sent.length = 0;
-  await context.setOffline(false);
+  await own.context.setOffline(false);
   await expect(banner(page)).toHaveCount(0);
   await expect.poll(() => sent).toContain('/mapi/GetProspect');
   expect(sent).toContain('/mapi/GetProfileByUserId');
@@ -196,7 +178,7 @@ test("a member's device copy goes at his sign-out and when another member signs 
   await expect(page.getByText(NOT_LOADED)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   for (const name of prospects) await expect(page.getByText(name)).toHaveCount(0);
-  await context.setOffline(false);
+  await own.context.setOffline(false);
 });
 
 test('a session the service ended meanwhile signs the member out once the connection is back', async () => {
@@ -208,7 +190,7 @@ test('a session the service ended meanwhile signs the member out once the connec
   await startOffline(page);
   await expectOffline(page, 'Dashboard');
 
-  await context.setOffline(false);
+  await own.context.setOffline(false);
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   await expect.poll(() => toastMessages(page)).toEqual(['Please sign in again.']);
   expect(await keptKeys(page)).toEqual([]);
