@@ -129,6 +129,9 @@ export async function benchLighthouse(): Promise<Figure[]> {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await signIn(page, service.url);
+    // The service worker's install copies the app's files; cleared before it has finished, it would
+    // finish afterwards and serve the "cold" starts from its copies.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.close();
     const signed = await medianAudit(RUNS, async () => {
       // Cold: the HTTP cache and the service worker with its copies go; the stored sign-in and cookie stay.
