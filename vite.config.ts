@@ -91,12 +91,15 @@ function precompress(): Plugin {
 /**
  * Names the first screen's chunks in index.html (the screen is a lazy route), so that the browser fetches
  * them beside the app's code instead of after it has run. `alsoAtStart` names lazily imported modules
- * that every start needs before it can run (the app itself, the store's web implementation).
+ * that every start needs before it can run (the app itself, the store's web implementation);
+ * `whenSignedIn` those that a start with a stored sign-in goes on to (the home screen and its frame),
+ * which the entry adds only then.
  */
-function preloadFirstScreen(screen: string, alsoAtStart: string[] = []): Plugin {
+function preloadFirstScreen(screen: string, alsoAtStart: string[] = [], whenSignedIn: string[] = []): Plugin {
   // Module ids are real paths, also where node_modules is a link to an install elsewhere.
   const target = realpathSync(path.resolve(screen));
   const startModules = alsoAtStart.map((id) => realpathSync(path.resolve(id)));
+  const signedInModules = whenSignedIn.map((id) => realpathSync(path.resolve(id)));
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -117,15 +120,21 @@ function preloadFirstScreen(screen: string, alsoAtStart: string[] = []): Plugin 
         const first = chunks.find((c) => c.facadeModuleId === target);
         if (!entry || !first) throw new Error(`preload-first-screen: no chunk for ${screen}`);
         const loaded = closure(entry.fileName);
-        const startChunks = startModules.map((id) => {
+        const chunkOf = (id: string) => {
           const found = chunks.find((c) => c.facadeModuleId === id);
           if (!found) throw new Error(`preload-first-screen: no chunk for ${id}`);
           return found.fileName;
-        });
-        const scripts = [
-          ...new Set([first.fileName, ...startChunks].flatMap((name) => [...closure(name)])),
-        ].filter((name) => !loaded.has(name));
-        const styles = scripts.flatMap((name) => [...(chunk(name)?.viteMetadata?.importedCss ?? [])]);
+        };
+        const closureOf = (names: string[]) => [...new Set(names.flatMap((name) => [...closure(name)]))];
+        const scripts = closureOf([first.fileName, ...startModules.map(chunkOf)]).filter(
+          (name) => !loaded.has(name),
+        );
+        const signedInScripts = closureOf(signedInModules.map(chunkOf)).filter(
+          (name) => !loaded.has(name) && !scripts.includes(name),
+        );
+        const cssOf = (names: string[]) =>
+          names.flatMap((name) => [...(chunk(name)?.viteMetadata?.importedCss ?? [])]);
+        const styles = cssOf(scripts);
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs });
         return [
           // Applied at once: the screen is in the page already (prerenderFirstScreen). crossorigin as the
@@ -142,6 +151,21 @@ function preloadFirstScreen(screen: string, alsoAtStart: string[] = []): Plugin 
             children: scripts.map((name) =>
               link({ rel: 'modulepreload', crossorigin: true, href: `./${name}` }),
             ),
+            injectTo: 'body',
+          },
+          // A member who is signed in goes from the Login's restore straight on to these: fetched beside
+          // the app's code, they are there by the time the restore's reply comes.
+          {
+            tag: 'template',
+            attrs: { id: 'signed-in-code' },
+            children: [
+              ...signedInScripts.map((name) =>
+                link({ rel: 'modulepreload', crossorigin: true, href: `./${name}` }),
+              ),
+              ...cssOf(signedInScripts).map((name) =>
+                link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${name}` }),
+              ),
+            ],
             injectTo: 'body',
           },
         ];
@@ -359,7 +383,11 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     contentSecurityPolicy(mode, command === 'serve'),
     selectElementsOnlyWhereUsed(),
-    preloadFirstScreen(FIRST_SCREEN, ['src/main.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js']),
+    preloadFirstScreen(
+      FIRST_SCREEN,
+      ['src/main.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js'],
+      ['src/screens/earnings/DashboardView.vue', 'src/shell/frame/SideMenu.vue'],
+    ),
     prerenderFirstScreen(FIRST_SCREEN, VUE_OPTIONS),
     darkPalette(),
     logoForServicePages(),

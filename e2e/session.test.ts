@@ -139,10 +139,16 @@ test('sign-in, welcome tour with the mentor, Dashboard figures, restore on reloa
   for (const figure of shown) expect(figure).toMatch(/^\$\d/);
   expect(shown.filter((f) => f === '$0')).toEqual([]);
 
+  // The restore's profile read, sent by the page before the app's code arrives, goes out once.
+  const profileReads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/mapi/GetProfileByUserId')) profileReads.push(r.url());
+  });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Referred Commission' })).toBeVisible();
   expect(hashPath(page)).toBe('/app/Dashboard');
   await expect.poll(() => figures(page)).toEqual(shown);
+  expect(profileReads).toHaveLength(1);
 
   await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu');

@@ -7,6 +7,9 @@ function siteRoot(): string {
 
 export const SITE_ROOT = siteRoot();
 
+/** The member service's address below a site root. */
+export const apiPathOf = (root: string): string => root + 'mapi/';
+
 /**
  * The map tile address template. A template with a scheme (or starting "//") is used as it is; any other is
  * taken below the site root ("tiles/{z}/{x}/{y}.png"), or below its origin when it starts with "/". The

@@ -8,11 +8,33 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './theme.css';
 import './shell/ui/unrendered.css';
+import { apiPathOf, SITE_ROOT } from './settings';
+import { isUnset } from './service/session/LocalStore';
+import { restoreReadAddress } from './service/session/restoreRead';
+import { sendEarly } from './shell/platform/earlyReads';
+
+/** A text of the local store, where the browser keeps it for the preferences store; null when unreadable. */
+function stored(key: string): string | null {
+  try {
+    return localStorage.getItem(`CapacitorStorage.${key}`);
+  } catch {
+    return null;
+  }
+}
+
+function preload(template: string): void {
+  const code = document.querySelector<HTMLTemplateElement>(`template#${template}`);
+  if (code) document.head.append(code.content);
+}
 
 function start(): void {
-  // The first screen's modules, named by the build, load beside the app's own.
-  const firstScreen = document.querySelector<HTMLTemplateElement>('template#first-screen-code');
-  if (firstScreen) document.head.append(firstScreen.content);
+  // With a stored sign-in the restore's first read goes out now, beside the app's code rather than after it.
+  const restoreRead = restoreReadAddress(apiPathOf(SITE_ROOT), stored);
+  if (restoreRead) sendEarly(restoreRead);
+  // The first screen's modules, named by the build, load beside the app's own; with a stored sign-in
+  // also the home screen's, where the restore goes next once the tour was taken.
+  preload('first-screen-code');
+  if (restoreRead && !isUnset(stored('Taketour'))) preload('signed-in-code');
   void import('./main');
 }
 

@@ -1,5 +1,6 @@
 import type { NewsLine, SessionUser, SharedState } from '../../service/context';
 import type { RouteName, RouteParams } from '../platform/navigator';
+import { apiPathOf } from '../../settings';
 
 /** The state every screen shares, created once with the shell. */
 export class AppCtrl implements SharedState {
@@ -18,7 +19,7 @@ export class AppCtrl implements SharedState {
   readonly Image_Path: string;
 
   constructor(siteRoot: string) {
-    this.API_Path = siteRoot + 'mapi/';
+    this.API_Path = apiPathOf(siteRoot);
     this.Image_Path = siteRoot;
   }
 

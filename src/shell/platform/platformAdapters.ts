@@ -4,6 +4,7 @@ import type { Http } from './http';
 import type { KeyValueStore } from './keyValueStore';
 import type { Files } from './files';
 import type { ShareSheet } from './shareSheet';
+import { takeEarly } from './earlyReads';
 
 export const preferencesStore: KeyValueStore = {
   async get(key) {
@@ -14,8 +15,13 @@ export const preferencesStore: KeyValueStore = {
   },
 };
 
-/** fetch with the service's session cookie (on a device Capacitor's native HTTP can take over fetch). */
-export const fetchHttp: Http = (url, init) => fetch(url, { ...init, credentials: 'include' });
+/**
+ * fetch with the service's session cookie (on a device Capacitor's native HTTP can take over fetch). A read
+ * the page's entry sent already (earlyReads.ts) is taken over rather than sent twice.
+ */
+export const fetchHttp: Http = (url, init) =>
+  (init.method === 'GET' ? takeEarly(url, init.signal) : undefined) ??
+  fetch(url, { ...init, credentials: 'include' });
 
 /**
  * The share sheet: Capacitor Share on a device, the browser's own sheet where it has one, otherwise a
