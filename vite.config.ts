@@ -386,7 +386,7 @@ export default defineConfig(({ mode, command }) => ({
     preloadFirstScreen(
       FIRST_SCREEN,
       ['src/main.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js'],
-      ['src/screens/earnings/DashboardView.vue', 'src/shell/frame/SideMenu.vue'],
+      ['src/screens/earnings/DashboardView.vue'],
     ),
     prerenderFirstScreen(FIRST_SCREEN, VUE_OPTIONS),
     darkPalette(),

@@ -104,10 +104,11 @@ test.describe('the Login as the service sends it', () => {
   });
 });
 
-test('the side menu arrives with the first signed-in screen', async ({ page }) => {
+test('the side menu follows the first signed-in screen, and a tap meanwhile opens it', async ({ page }) => {
   await skipTour(page);
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Current Bonus' })).toBeVisible();
   await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu .member-email')).toHaveText('demo@example.com');
+  await expect(page.locator('ion-menu .member-email')).toBeVisible();
 });
