@@ -380,6 +380,8 @@ const FIRST_SCREEN = 'src/screens/account/LoginView.vue';
 
 export default defineConfig(({ mode, command }) => ({
   base: './',
+  // Every component is written with <script setup>: the runtime's support for the options form stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     contentSecurityPolicy(mode, command === 'serve'),
     selectElementsOnlyWhereUsed(),
