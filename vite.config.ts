@@ -388,7 +388,7 @@ export default defineConfig(({ mode, command }) => ({
     preloadFirstScreen(
       FIRST_SCREEN,
       ['src/main.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js'],
-      ['src/screens/earnings/DashboardView.vue'],
+      ['src/screens/earnings/DashboardView.vue', 'node_modules/idb-keyval/dist/index.js'],
     ),
     prerenderFirstScreen(FIRST_SCREEN, VUE_OPTIONS),
     darkPalette(),

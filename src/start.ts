@@ -9,7 +9,6 @@ import '@ionic/core/css/padding.css';
 import './theme.css';
 import './shell/ui/unrendered.css';
 import { apiPathOf, SITE_ROOT } from './settings';
-import { isUnset } from './service/session/LocalStore';
 import { restoreReadAddress } from './service/session/restoreRead';
 import { sendEarly } from './shell/platform/earlyReads';
 
@@ -32,9 +31,9 @@ function start(): void {
   const restoreRead = restoreReadAddress(apiPathOf(SITE_ROOT), stored);
   if (restoreRead) sendEarly(restoreRead);
   // The first screen's modules, named by the build, load beside the app's own; with a stored sign-in
-  // also the home screen's, where the restore goes next once the tour was taken.
+  // also the device copy's and the home screen's, where the restore goes next.
   preload('first-screen-code');
-  if (restoreRead && !isUnset(stored('Taketour'))) preload('signed-in-code');
+  if (restoreRead) preload('signed-in-code');
   void import('./main');
 }
 

@@ -1,11 +1,32 @@
-import { clear, createStore, get, set } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 import type { RecordStore } from './recordStore';
 
-/** A database of its own, so that clearing it touches nothing else the origin keeps. */
-const replies = createStore('veltrana-device-copy', 'replies');
+/**
+ * The storage library loads with the first use of the copy, not with the Login screen; the copy is first
+ * used once the member is signed in (or his stored sign-in restored, whose start fetches the library
+ * beside the app's code: vite.config.ts, preloadFirstScreen).
+ */
+let opened: Promise<{ idb: typeof import('idb-keyval'); replies: UseStore }> | undefined;
+function open() {
+  // A database of its own, so that clearing it touches nothing else the origin keeps.
+  opened ??= import('idb-keyval').then((idb) => ({
+    idb,
+    replies: idb.createStore('veltrana-device-copy', 'replies'),
+  }));
+  return opened;
+}
 
 export const idbRecordStore: RecordStore = {
-  get: (key) => get(key, replies),
-  set: (key, value) => set(key, value, replies),
-  clear: () => clear(replies),
+  get: async (key) => {
+    const { idb, replies } = await open();
+    return idb.get(key, replies);
+  },
+  set: async (key, value) => {
+    const { idb, replies } = await open();
+    return idb.set(key, value, replies);
+  },
+  clear: async () => {
+    const { idb, replies } = await open();
+    return idb.clear(replies);
+  },
 };
