@@ -245,7 +245,7 @@ const CASES: Case[] = [
     },
     nothing: async (page) => {
       await expect(page.getByText('Enter your credentials')).toBeVisible();
-      expect(hashPath(page)).toBe('/app/Login');
+      await expect.poll(() => hashPath(page)).toBe('/app/Login');
       // No member anywhere: the side menu, which comes with the first signed-in screen, is not there either.
       await expect(page.locator('ion-menu .member-email:not(:empty)')).toHaveCount(0);
     },

@@ -198,7 +198,8 @@ test('a reload, a bookmark or a link opens that screen after the restore; the si
   await page.goto('/#/app/Bonuses');
   await page.reload();
   await expect(page.getByText('Enter your credentials')).toBeVisible();
-  expect(hashPath(page)).toBe('/app/Login');
+  // The Login in the page shows before the app has taken over and moved to its route.
+  await expect.poll(() => hashPath(page)).toBe('/app/Login');
   await fillLogin(page, DEMO.email, DEMO.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await dismissAlert(page, 'Login successfully');

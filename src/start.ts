@@ -26,10 +26,12 @@ function preload(template: string): void {
   if (code) document.head.append(code.content);
 }
 
+// With a stored sign-in the restore's first read goes out at once: it is small, and its reply is then there
+// by the time the app's code has loaded.
+const restoreRead = restoreReadAddress(apiPathOf(SITE_ROOT), stored);
+if (restoreRead) sendEarly(restoreRead);
+
 function start(): void {
-  // With a stored sign-in the restore's first read goes out now, beside the app's code rather than after it.
-  const restoreRead = restoreReadAddress(apiPathOf(SITE_ROOT), stored);
-  if (restoreRead) sendEarly(restoreRead);
   // The first screen's modules, named by the build, load beside the app's own; with a stored sign-in
   // also the device copy's and the home screen's, where the restore goes next.
   preload('first-screen-code');
@@ -37,5 +39,30 @@ function start(): void {
   void import('./main');
 }
 
+/**
+ * Runs `then` once the page's first contentful frame is on the screen, as the browser's paint timing
+ * reports it: a frame callback alone can come before that frame is shown. Without paint timing, or with
+ * nothing contentful to paint, it runs a moment after the first frame all the same.
+ */
+function afterFirstPaint(then: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    observer?.disconnect();
+    then();
+  };
+  let observer: PerformanceObserver | undefined;
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) once();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    observer = undefined;
+  }
+  requestAnimationFrame(() => setTimeout(once, observer ? 300 : 0));
+}
+
 if (document.visibilityState === 'hidden') start();
-else requestAnimationFrame(() => setTimeout(start));
+else afterFirstPaint(start);
