@@ -231,6 +231,18 @@ async function setProspects(db: Db, count: number): Promise<void> {
 
 const GROWTH_SIZES = [1000, 5000, 20000];
 
+/** The service's own memory figures (MB) from its /metrics: V8's heap, its young generation, and outside it. */
+async function heapOf(base: string): Promise<Record<'used' | 'heap' | 'young' | 'external', number>> {
+  const text = await (await fetch(`${base}metrics`)).text();
+  const mb = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? 0) / 2 ** 20;
+  return {
+    used: mb('nodejs_heap_size_used_bytes'),
+    heap: mb('nodejs_heap_size_total_bytes'),
+    young: mb('nodejs_heap_space_size_total_bytes\\{space="new"\\}'),
+    external: mb('nodejs_external_memory_bytes'),
+  };
+}
+
 /**
  * How the long list's cost grows with its length: for no bench prospects and then each size, a service
  * started afresh on the same database pulls the heavy member's list on one connection, plain and
@@ -250,15 +262,26 @@ ${tag}: the long list by its length (a service started afresh for each)`);
       // The process's own high-water mark holds its start; what the pulls add is sampled while they run.
       let rss = service.rssMb();
       const sampler = setInterval(() => (rss = Math.max(rss, service.rssMb())), 20);
+      // What the resident memory is made of, read less often: each reading is a request of its own.
+      const heap = await heapOf(service.url);
+      const keep = (now: typeof heap) => {
+        for (const key of Object.keys(heap) as (keyof typeof heap)[])
+          heap[key] = Math.max(heap[key], now[key]);
+      };
+      const heapSampler = setInterval(() => void heapOf(service.url).then(keep, () => undefined), 250);
       const plain = checked('list', await load({ ...opts, headers: { cookie: heavy } }));
       const packed = checked(
         'list',
         await load({ ...opts, headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS } }),
       );
       clearInterval(sampler);
+      clearInterval(heapSampler);
       runs.push({ count, plain: plain.latency.p99, packed: packed.latency.p99, rss });
       console.log(
         `  ${count} prospects: p99 ${plain.latency.p99} ms, compressed ${packed.latency.p99} ms; memory at most ${rss.toFixed(0)} MB while pulled (process peak ${service.peakRssMb().toFixed(0)} MB)`,
+      );
+      console.log(
+        `    at most: V8 heap ${heap.heap.toFixed(0)} MB (used ${heap.used.toFixed(0)}, young generation ${heap.young.toFixed(0)}), outside it ${heap.external.toFixed(0)} MB (buffers, compression)`,
       );
     } finally {
       await service.stop();

@@ -27,6 +27,13 @@ export interface Db extends DbSession {
   readonly oneConnection: boolean;
   /** The connections' use at this moment, for the metrics. */
   use?(): ConnectionUse;
+  /**
+   * A long read taken `batchRows` rows at a time from a cursor, each row as its columns in order, all in
+   * one read-only transaction (one snapshot). A batch is fetched only when the one before it has been
+   * taken, so no more than one is held here; the connection is held until the last batch, or until the
+   * reader stops early (the transaction is then rolled back). Pool only.
+   */
+  cursor?<T extends unknown[]>(sql: string, params: unknown[], batchRows: number): AsyncGenerator<T[]>;
 }
 
 export interface ConnectionUse {
@@ -322,6 +329,30 @@ export async function openPostgres(connectionString: string, poolSize = DEFAULT_
     }
   }
   const shared = new SharedReads(connectionString, SHARED_READ_CONNECTIONS);
+  async function* cursor<T extends unknown[]>(sql: string, params: unknown[], batchRows: number) {
+    if (!Number.isInteger(batchRows) || batchRows < 1) throw new Error(`not a batch size: ${batchRows}`);
+    const scope = currentScope();
+    const conn = await pool.connect();
+    let open = false;
+    let broken = false;
+    try {
+      startStatement(scope, sql);
+      await conn.query('BEGIN READ ONLY');
+      open = true;
+      await conn.query(`DECLARE long_read NO SCROLL CURSOR FOR ${sql}`, params);
+      for (;;) {
+        const { rows } = await conn.query<T>({ text: `FETCH ${batchRows} FROM long_read`, rowMode: 'array' });
+        if (rows.length > 0) yield rows;
+        if (rows.length < batchRows) break;
+      }
+      await conn.query('COMMIT');
+      open = false;
+    } finally {
+      // A connection that cannot even roll back is closed rather than given to the next request.
+      if (open) await conn.query('ROLLBACK').catch(() => (broken = true));
+      conn.release(broken);
+    }
+  }
   return {
     query: (sql, params) => withConnection(sql, (conn) => on(conn).query(sql, params)),
     sharedRead: (sql, params = []) => shared.query(sql, params),
@@ -343,6 +374,7 @@ export async function openPostgres(connectionString: string, poolSize = DEFAULT_
       await pool.end();
     },
     oneConnection: false,
+    cursor,
     use: () => ({
       open: pool.totalCount,
       busy: pool.totalCount - pool.idleCount,

@@ -1,6 +1,19 @@
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIST_PAGE_ROWS } from './records';
-import { DEMO, freshService, get, post, signIn, type TestService } from './test/helpers';
+import { buildApp } from './app';
+import type { Db } from './db';
+import { LIST_BATCH_ROWS, LIST_PAGE_ROWS } from './records';
+import {
+  DEMO,
+  ON_POSTGRES,
+  PASSWORD,
+  freshService,
+  get,
+  post,
+  signIn,
+  type TestService,
+} from './test/helpers';
 
 let svc: TestService;
 let demo: string;
@@ -94,7 +107,7 @@ describe('GetProspect and GetProspectByID', () => {
   });
 
   it('a list of several pages: every prospect once, in name order, dates to the millisecond', async () => {
-    const count = 2 * LIST_PAGE_ROWS + 1;
+    const count = 2 * Math.max(LIST_PAGE_ROWS, LIST_BATCH_ROWS) + 1;
     await svc.db.query(
       `INSERT INTO prospects (referrer_id, first_name, last_name, email, profile_creation_date)
        SELECT 12, 'P' || lpad((${count} - n)::text, 5, '0'), 'Paged', 'paged' || n || '@example.com',
@@ -116,6 +129,25 @@ describe('GetProspect and GetProspectByID', () => {
     expect(list.at(-2).ProfileCreationDate).toBe('/Date(-1)/');
     expect(list[0].ProfileCreationDate).toBe('/Date(1420070400123)/');
     expect(Object.keys(list[0])).toEqual(PROSPECT_KEYS);
+
+    // Byte for byte the stored records joined, however it was read, and so once unpacked.
+    const [{ text }] = await svc.db.query<{ text: string }>(
+      `SELECT '[' || string_agg(reply_json, ',' ORDER BY first_name, last_name, id) || ']' AS text
+         FROM prospects WHERE referrer_id = 12`,
+    );
+    const plain = await get(svc.app, nora, '/mapi/GetProspect?UserId=1006');
+    expect(plain.body).toBe(text);
+    for (const [encoding, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await svc.app.inject({
+        url: '/mapi/GetProspect?UserId=1006',
+        headers: { cookie: nora, 'accept-encoding': encoding },
+      });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(unpack(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
   });
 
   it('serve every prospect photo the records name', async () => {
@@ -231,5 +263,76 @@ describe('GetReffererByUserID', () => {
     const me = (await get(svc.app, demo, `/mapi/GetReffererByUserID?id=${DEMO.userId}`)).json();
     expect(me.Id).toBe(DEMO.referrerId);
     expect(me).toEqual((await get(svc.app, demo, `/mapi/GetProfileByUserId?UserId=${DEMO.userId}`)).json());
+  });
+});
+
+describe.runIf(ON_POSTGRES)('GetProspect read from a cursor', () => {
+  /** What the cursor does once its first batch is taken: go on, wait, or fail. */
+  let afterFirst: () => Promise<void>;
+  let base: string;
+  let app: ReturnType<typeof buildApp>;
+  let amy: string;
+  const list = 'mapi/GetProspect?UserId=1002';
+
+  beforeAll(async () => {
+    // A list of several batches, so that the cursor is still open when the reply is cut short.
+    await svc.db.query(
+      `INSERT INTO prospects (referrer_id, first_name, last_name, email)
+       SELECT 8, 'Batch', 'B' || n, 'batch' || n || '@example.com' FROM generate_series(1, $1::int) AS n`,
+      [3 * LIST_BATCH_ROWS],
+    );
+    amy = await signIn(svc.app, 'amy.archer@example.com');
+    const real = svc.db;
+    const db: Db = {
+      ...real,
+      async *cursor<T extends unknown[]>(sql: string, params: unknown[], batchRows: number) {
+        const batches = (real.cursor as NonNullable<Db['cursor']>)<T>(sql, params, batchRows);
+        try {
+          const first = await batches.next();
+          if (!first.done) yield first.value;
+          await afterFirst();
+          yield* batches;
+        } finally {
+          await batches.return(undefined);
+        }
+      },
+    };
+    app = buildApp({ db, dataDir: svc.dataDir, demoPassword: PASSWORD, logger: false, seed: 'never' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => app.close());
+
+  const busyConnections = () => (svc.db.use as NonNullable<Db['use']>)().busy;
+
+  it.each(['identity', 'gzip', 'br'])(
+    'a failure after the first rows is a failed reply, never a shorter list (%s)',
+    async (encoding) => {
+      afterFirst = () => Promise.reject(new Error('the connection was lost'));
+      const res = await fetch(base + list, { headers: { cookie: amy, 'accept-encoding': encoding } });
+      await expect(res.ok ? res.text().then(JSON.parse) : Promise.reject(res.status)).rejects.toBeTruthy();
+      await expect.poll(busyConnections).toBe(0);
+    },
+  );
+
+  it('a client that leaves in the middle of the list gives its connection back', async () => {
+    for (let i = 0; i < 6; i++) {
+      let goOn = () => undefined as void;
+      afterFirst = () => new Promise((resolve) => (goOn = resolve));
+      const leaving = new AbortController();
+      const res = await fetch(base + list, {
+        headers: { cookie: amy, 'accept-encoding': 'identity' },
+        signal: leaving.signal,
+      });
+      await res.body?.getReader().read();
+      leaving.abort();
+      // The service sees the client go before its cursor goes on.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      goOn();
+    }
+    await expect.poll(busyConnections).toBe(0);
+    afterFirst = async () => undefined;
+    const whole = await fetch(base + list, { headers: { cookie: amy } });
+    expect(await whole.text()).toBe((await get(svc.app, amy, `/${list}`)).body);
   });
 });

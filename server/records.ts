@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import pLimit from 'p-limit';
 import type { Declared, Property, Prospect, Referrer, SaleLine } from '../src/service/records/records';
 import type { Db, DbSession } from './db';
@@ -176,45 +177,107 @@ export async function prospectJson(
 
 /** Rows per statement of a long list on one shared connection: short enough that others never wait long. */
 export const LIST_PAGE_ROWS = 250;
+/** Rows per fetch of a long list from a cursor: some hundreds of KB of text, however long the list. */
+export const LIST_BATCH_ROWS = 500;
+/** The longest a list read from a cursor may take to send: as long as the app waits for any reply. */
+const LIST_SEND_MS = 30_000;
 /**
- * Long lists taken in from a pool at once. Each costs the service's thread some milliseconds to take in, so
+ * Long lists read from a pool at once. Each costs the service's thread some milliseconds to take in, so
  * a burst of them (whose clients may well leave) would hold up everyone else; one waiting here whose client
  * has left is dropped when its turn comes, before it reaches the database.
  */
 const longLists = pLimit(2);
 
+/** Waits for a place among the long lists; resolves to the function that gives it back. */
+const longListTurn = () =>
+  new Promise<() => void>((taken) => void longLists(() => new Promise<void>((free) => taken(free))));
+
 /**
- * `[a,b,…]` of JSON texts as UTF-8 bytes, each text encoded once straight into place: joining them into
- * one string first, then encoding that for the socket, costs several times as much for a long list.
+ * `lead`, the JSON texts with a comma between each two, then `end`, as UTF-8 bytes, each text encoded once
+ * straight into place: joining them into one string first, then encoding that for the socket, costs
+ * several times as much for a long list.
  */
-function jsonArrayBytes(texts: readonly string[]): Buffer {
-  let size = 1 + Math.max(texts.length, 1);
+function joinedBytes(lead: string, texts: readonly string[], end: string): Buffer {
+  let size = lead.length + Math.max(texts.length - 1, 0) + end.length;
   for (const text of texts) size += Buffer.byteLength(text);
   const bytes = Buffer.allocUnsafe(size);
-  let at = bytes.write('[', 0);
+  let at = bytes.write(lead, 0);
   texts.forEach((text, i) => {
     if (i > 0) at += bytes.write(',', at);
     at += bytes.write(text, at);
   });
-  bytes.write(']', at);
+  bytes.write(end, at);
   return bytes;
 }
 
 /**
- * The member's prospects in list order as a JSON array, joined from the records the database keeps (no
- * record is decoded or encoded here). On a pool it is one statement, so the list is one snapshot. On one
- * shared connection the order is read first and the records a page at a time, so other requests'
- * statements go between the pages; a prospect changed meanwhile comes out once, as its page found it.
+ * The batches of JSON texts as the bytes of one JSON array, `[a,b,…]`, a chunk per batch, the next batch
+ * fetched while a chunk is written. Stopped early, it closes the batches' cursor.
  */
-export async function prospectListJson(db: Db, referrerId: number): Promise<Buffer> {
-  if (!db.oneConnection) {
-    const rows = await longLists(() =>
-      db.query<{ body: string }>(
-        'SELECT body FROM prospect_replies($1) WITH ORDINALITY AS r (body, n) ORDER BY n',
-        [referrerId],
-      ),
-    );
-    return jsonArrayBytes(rows.map((row) => row.body));
+async function* jsonArrayChunks(
+  first: IteratorResult<[string][]>,
+  rest: AsyncGenerator<[string][]>,
+): AsyncGenerator<Buffer> {
+  let ahead: Promise<IteratorResult<[string][]>> | undefined;
+  try {
+    let lead = '[';
+    for (let step = first; !step.done; ahead = undefined) {
+      ahead = rest.next();
+      // Its failure is met where it is awaited; left unawaited (the reader stopped), it is not a crash.
+      ahead.catch(() => undefined);
+      yield joinedBytes(
+        lead,
+        step.value.map((row) => row[0]),
+        '',
+      );
+      lead = ',';
+      step = await ahead;
+    }
+    yield Buffer.from(lead === '[' ? '[]' : ']');
+  } finally {
+    if (ahead) await ahead.catch(() => undefined);
+    await rest.return(undefined);
+  }
+}
+
+/**
+ * Read through a cursor, the planner takes the plan that gives the first rows soonest: the list order
+ * index. (`prospect_replies` would first collect the whole list in the database, on disk when it is long.)
+ */
+const CURSOR_LIST_SQL =
+  'SELECT reply_json FROM prospects WHERE referrer_id = $1 ORDER BY first_name, last_name, id';
+
+/**
+ * The member's prospects in list order as a JSON array, joined from the records the database keeps (no
+ * record is decoded or encoded here). On a pool it is read from a cursor, one snapshot, and given as a
+ * stream that fetches each batch as the reply takes the one before, so a long list is never held whole;
+ * its first batch is read before it is given, so a failure to start is an error reply of its own, and a
+ * failure later ends the stream with an error. On one shared connection the order is read first and the
+ * records a page at a time, so other requests' statements go between the pages; a prospect changed
+ * meanwhile comes out once, as its page found it.
+ */
+export async function prospectListJson(db: Db, referrerId: number): Promise<Buffer | Readable> {
+  if (db.cursor) {
+    const free = await longListTurn();
+    try {
+      const batches = db.cursor<[string]>(CURSOR_LIST_SQL, [referrerId], LIST_BATCH_ROWS);
+      const first = await batches.next();
+      // A chunk is read only when the reply has taken the one before it.
+      const stream = Readable.from(jsonArrayChunks(first, batches), { objectMode: false, highWaterMark: 1 });
+      // A client that reads slowly, or not at all, holds a connection and a place: not beyond this.
+      const limit = setTimeout(
+        () => stream.destroy(new Error('The list took too long to send.')),
+        LIST_SEND_MS,
+      );
+      stream.once('close', () => {
+        clearTimeout(limit);
+        free();
+      });
+      return stream;
+    } catch (err) {
+      free();
+      throw err;
+    }
   }
   const [{ ids }] = await db.query<{ ids: number[] | null }>('SELECT prospect_list_ids($1) AS ids', [
     referrerId,
@@ -232,7 +295,7 @@ export async function prospectListJson(db: Db, referrerId: number): Promise<Buff
     // A page whose prospects were all deleted meanwhile has none.
     if (page !== null) pages.push(page);
   }
-  return jsonArrayBytes(pages);
+  return joinedBytes('[', pages, ']');
 }
 
 export interface PropertyRow {

@@ -49,7 +49,8 @@ const byRecord = { schema: { querystring: RECORD_QUERY } };
 /** The member service's reads. */
 export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTypebox {
   return async (app) => {
-    // A member's list is mostly pulled again unchanged: its compressed bytes are kept while it is.
+    // A member's list is mostly pulled again unchanged: on the embedded database, where it is read whole,
+    // its compressed bytes are kept while it is.
     const packedLists = new PackedReplies();
 
     app.get('/GetProfileByUserId', naming.UserId, async (req): Promise<Declared<Referrer>> => {
@@ -175,6 +176,8 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
     app.get('/GetProspect', naming.UserId, async (req, reply) => {
       const me = requireSelf(req, req.query.UserId);
       const body = await prospectListJson(db, me.referrerId);
+      // A list read from a cursor goes out as it is read, compressed on its way as the client accepts.
+      if (!Buffer.isBuffer(body)) return reply.type(JSON_TYPE).send(body);
       return packedLists.send(req, reply.type(JSON_TYPE), `prospects:${me.referrerId}`, body);
     });
 
