@@ -12,7 +12,7 @@ import { migrate } from '../server/migrate';
 import { folderPhotoStore } from '../server/photoStore';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from '../server/seed';
 import { startPostgres } from '../server/test/embeddedPostgres';
-import { figure, type Figure } from './common';
+import { figure, median, RUNS, type Figure } from './common';
 import { BENCH_PORT, startService, waitReady, type RunningService } from './service';
 
 const PROSPECTS = 5000;
@@ -58,7 +58,7 @@ function load(opts: autocannon.Options): Promise<autocannon.Result> {
 }
 
 /** Small-read throughput of the bare floor at 50 connections, answering `record` on BENCH_PORT + 3. */
-async function bareFloor(record: string): Promise<autocannon.Result> {
+async function bareFloor(record: string): Promise<Load> {
   const port = BENCH_PORT + 3;
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts'], {
     env: { ...process.env, PORT: String(port), BARE_RECORD: record },
@@ -69,20 +69,54 @@ async function bareFloor(record: string): Promise<autocannon.Result> {
     const url = `http://127.0.0.1:${port}/record`;
     await waitReady(url);
     await load({ url, connections: 10, duration: 2 });
-    return checked('bare floor', await load({ url, connections: 50 }));
+    return checked('bare floor', await loads({ url, connections: 50 }));
   } finally {
     child.kill('SIGTERM');
     await exited;
   }
 }
 
-function checked(label: string, result: autocannon.Result): autocannon.Result {
+/** A load's figures; from several runs, the median of each (counts are summed). */
+interface Load {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; max: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+function medianOf(results: readonly Load[]): Load {
+  const sum = (pick: (r: Load) => number) => results.reduce((n, r) => n + pick(r), 0);
+  return {
+    requests: {
+      average: median(results.map((r) => r.requests.average)),
+      total: sum((r) => r.requests.total),
+    },
+    latency: {
+      p50: median(results.map((r) => r.latency.p50)),
+      p99: median(results.map((r) => r.latency.p99)),
+      max: median(results.map((r) => r.latency.max)),
+    },
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+  };
+}
+
+/** The same load RUNS times, one after the other: the median of each figure. */
+async function loads(opts: autocannon.Options): Promise<Load> {
+  const results: Load[] = [];
+  for (let run = 0; run < RUNS; run++) results.push(await load(opts));
+  return medianOf(results);
+}
+
+function checked<T extends Load>(label: string, result: T): T {
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) console.log(`  ${label}: ${failed} of ${result.requests.total} requests failed`);
   return result;
 }
 
-const line = (label: string, r: autocannon.Result) =>
+const line = (label: string, r: Load) =>
   console.log(
     `  ${label}: ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms (${r.requests.total} requests)`,
   );
@@ -106,17 +140,20 @@ async function measure(
   const floor = await bare(await (await fetch(profile, { headers: { cookie: demo } })).text());
   await load({ url: profile, connections: 10, duration: 2, headers: { cookie: demo } });
 
-  const many = checked('profile', await load({ url: profile, connections: 50, headers: { cookie: demo } }));
+  const many = checked('profile', await loads({ url: profile, connections: 50, headers: { cookie: demo } }));
   line('GetProfileByUserId, 50 connections', many);
   console.log(`  ${(many.requests.average / floor).toFixed(3)}x the bare floor (${floor.toFixed(0)} req/s)`);
-  const crowd = checked('profile', await load({ url: profile, connections: 200, headers: { cookie: demo } }));
+  const crowd = checked(
+    'profile',
+    await loads({ url: profile, connections: 200, headers: { cookie: demo } }),
+  );
   line('GetProfileByUserId, 200 connections', crowd);
 
-  const one = checked('list', await load({ url: list, connections: 1, headers: { cookie: heavy } }));
+  const one = checked('list', await loads({ url: list, connections: 1, headers: { cookie: heavy } }));
   line(`GetProspect (${PROSPECTS}), 1 connection`, one);
   const packed = checked(
     'list',
-    await load({
+    await loads({
       url: list,
       connections: 1,
       headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS },
@@ -124,11 +161,15 @@ async function measure(
   );
   line(`GetProspect (${PROSPECTS}), 1 connection, compressed as a browser asks`, packed);
 
-  const [, beside] = await Promise.all([
-    load({ url: list, connections: 1, headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS } }),
-    load({ url: profile, connections: 1, headers: { cookie: demo } }),
-  ]);
-  checked('beside the list', beside);
+  const besides: Load[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const [, next] = await Promise.all([
+      load({ url: list, connections: 1, headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS } }),
+      load({ url: profile, connections: 1, headers: { cookie: demo } }),
+    ]);
+    besides.push(next);
+  }
+  const beside = checked('beside the list', medianOf(besides));
   line('GetProfileByUserId of another member while the list is pulled without pause', beside);
 
   // Fifty clients ask for the long list and leave after 50 ms; then one member asks for his profile.
@@ -246,7 +287,8 @@ async function heapOf(base: string): Promise<Record<'used' | 'heap' | 'young' | 
 /**
  * How the long list's cost grows with its length: for no bench prospects and then each size, a service
  * started afresh on the same database pulls the heavy member's list on one connection, plain and
- * compressed; its peak memory is compared with the start without prospects.
+ * compressed; its peak memory is compared with the start without prospects. Each size is run RUNS times,
+ * each on a service of its own: the medians.
  */
 async function growth(tag: string, db: Db, start: () => Promise<RunningService>): Promise<Figure[]> {
   console.log(`
@@ -254,38 +296,47 @@ ${tag}: the long list by its length (a service started afresh for each)`);
   const runs: { count: number; plain: number; packed: number; rss: number }[] = [];
   for (const count of [0, ...GROWTH_SIZES]) {
     await setProspects(db, count);
-    const service = await start();
-    try {
-      const heavy = await cookieOf(service.url, HEAVY.email);
-      const list = `${service.url}mapi/GetProspect?UserId=${HEAVY.userId}`;
-      const opts = { url: list, connections: 1, duration: Math.min(SECONDS, 5) };
-      // The process's own high-water mark holds its start; what the pulls add is sampled while they run.
-      let rss = service.rssMb();
-      const sampler = setInterval(() => (rss = Math.max(rss, service.rssMb())), 20);
-      // What the resident memory is made of, read less often: each reading is a request of its own.
-      const heap = await heapOf(service.url);
-      const keep = (now: typeof heap) => {
-        for (const key of Object.keys(heap) as (keyof typeof heap)[])
-          heap[key] = Math.max(heap[key], now[key]);
-      };
-      const heapSampler = setInterval(() => void heapOf(service.url).then(keep, () => undefined), 250);
-      const plain = checked('list', await load({ ...opts, headers: { cookie: heavy } }));
-      const packed = checked(
-        'list',
-        await load({ ...opts, headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS } }),
-      );
-      clearInterval(sampler);
-      clearInterval(heapSampler);
-      runs.push({ count, plain: plain.latency.p99, packed: packed.latency.p99, rss });
-      console.log(
-        `  ${count} prospects: p99 ${plain.latency.p99} ms, compressed ${packed.latency.p99} ms; memory at most ${rss.toFixed(0)} MB while pulled (process peak ${service.peakRssMb().toFixed(0)} MB)`,
-      );
-      console.log(
-        `    at most: V8 heap ${heap.heap.toFixed(0)} MB (used ${heap.used.toFixed(0)}, young generation ${heap.young.toFixed(0)}), outside it ${heap.external.toFixed(0)} MB (buffers, compression)`,
-      );
-    } finally {
-      await service.stop();
+    const rounds: { plain: number; packed: number; rss: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const service = await start();
+      try {
+        const heavy = await cookieOf(service.url, HEAVY.email);
+        const list = `${service.url}mapi/GetProspect?UserId=${HEAVY.userId}`;
+        const opts = { url: list, connections: 1, duration: Math.min(SECONDS, 5) };
+        // The process's own high-water mark holds its start; what the pulls add is sampled while they run.
+        let rss = service.rssMb();
+        const sampler = setInterval(() => (rss = Math.max(rss, service.rssMb())), 20);
+        // What the resident memory is made of, read less often: each reading is a request of its own.
+        const heap = await heapOf(service.url);
+        const keep = (now: typeof heap) => {
+          for (const key of Object.keys(heap) as (keyof typeof heap)[])
+            heap[key] = Math.max(heap[key], now[key]);
+        };
+        const heapSampler = setInterval(() => void heapOf(service.url).then(keep, () => undefined), 250);
+        const plain = checked('list', await load({ ...opts, headers: { cookie: heavy } }));
+        const packed = checked(
+          'list',
+          await load({ ...opts, headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS } }),
+        );
+        clearInterval(sampler);
+        clearInterval(heapSampler);
+        rounds.push({ plain: plain.latency.p99, packed: packed.latency.p99, rss });
+        console.log(
+          `  ${count} prospects, run ${run + 1}: p99 ${plain.latency.p99} ms, compressed ${packed.latency.p99} ms; memory at most ${rss.toFixed(0)} MB while pulled (process peak ${service.peakRssMb().toFixed(0)} MB)`,
+        );
+        console.log(
+          `    at most: V8 heap ${heap.heap.toFixed(0)} MB (used ${heap.used.toFixed(0)}, young generation ${heap.young.toFixed(0)}), outside it ${heap.external.toFixed(0)} MB (buffers, compression)`,
+        );
+      } finally {
+        await service.stop();
+      }
     }
+    runs.push({
+      count,
+      plain: median(rounds.map((r) => r.plain)),
+      packed: median(rounds.map((r) => r.packed)),
+      rss: median(rounds.map((r) => r.rss)),
+    });
   }
   const [none, ...sized] = runs;
   const figures = sized.flatMap((r) => [

@@ -15,6 +15,9 @@ export const STEP_PX = 160;
 export const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
+/** How many times each figure with a goal is measured; the table gives their median. */
+export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Signs the demo member in with the tour already taken, and waits for the Dashboard. */
 export async function signIn(page: Page, url: string): Promise<void> {

@@ -6,8 +6,10 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import {
   figure,
+  median,
   ms,
   percentile,
+  RUNS,
   SCROLL_SCRIPT,
   SEARCH_SCRIPT,
   searchLines,
@@ -181,33 +183,52 @@ export async function benchProperties(): Promise<Figure[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
 
-      // List: the first opening also loads the screen's code; the second is the list alone.
+      // List: the first opening also loads the screen's code; the later ones are the list alone, each
+      // figure taken RUNS times (the list opened again, scrolled from its top, the search typed anew).
       const coldList = await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row');
-      await page.evaluate(() => (location.hash = '#/app/Dashboard'));
-      await page.getByText('Referred Commission').waitFor();
-      const warmList = await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row');
-      await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-      const rowsOpen = await page.locator('.thumb-row').count();
-      const scrolled = (await page.evaluate(SCROLL_SCRIPT)) as number[];
-      const rowsAfter = await page.locator('.thumb-row').count();
+      const warm: number[] = [];
+      const scrolls: number[] = [];
+      const searches: number[] = [];
+      let rowsOpen = 0;
+      let rowsAfter = 0;
+      for (let run = 0; run < RUNS; run++) {
+        await page.evaluate(() => (location.hash = '#/app/Dashboard'));
+        await page.getByText('Referred Commission').waitFor();
+        warm.push(await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row'));
+        await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+        rowsOpen = await page.locator('.thumb-row').count();
+        const scrolled = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+        rowsAfter = await page.locator('.thumb-row').count();
+        const searched = (await page.evaluate(SEARCH_SCRIPT('perth resid'))) as SearchTimes;
+        scrolls.push(
+          percentile(
+            [...scrolled].sort((x, y) => x - y),
+            95,
+          ),
+        );
+        searches.push(slowestInput(searched));
+        console.log(`  list run ${run + 1}: reply to first rows shown ${ms(warm[run])}`);
+        console.log(frameLine('  list scrolling', scrolled));
+        console.log(searchLines('  list search "perth resid"', searched));
+      }
       console.log(
-        `  list: reply to first rows shown ${ms(coldList)} on first opening, ${ms(warmList)} on a later one`,
+        `  list: reply to first rows shown ${ms(coldList)} on first opening, median ${ms(median(warm))} later`,
       );
       console.log(
         `  list: rows in the document ${rowsOpen} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
       );
-      console.log(frameLine('list scrolling', scrolled));
-      const searched = (await page.evaluate(SEARCH_SCRIPT('perth resid'))) as SearchTimes;
-      console.log(searchLines('list search "perth resid"', searched));
       const cpu = throttle === 1 ? 'unthrottled' : `CPU /${throttle}`;
-      const sortedScroll = [...scrolled].sort((a, b) => a - b);
+      // The goals are for a phone's speed: the slowed CPU.
+      const goal = (atMost: number) => (throttle === 1 ? undefined : { atMost });
+      const of = ` (median of ${RUNS})`;
       figures.push(
-        figure(`Properties (${COUNT}), ${cpu}: reply to first rows`, Math.round(warmList), 'ms'),
-        figure(`Properties (${COUNT}), ${cpu}: scrolling frame p95`, percentile(sortedScroll, 95), 'ms'),
+        figure(`Properties (${COUNT}), ${cpu}: reply to first rows${of}`, Math.round(median(warm)), 'ms'),
+        figure(`Properties (${COUNT}), ${cpu}: scrolling frame p95${of}`, median(scrolls), 'ms', goal(17)),
         figure(
-          `Properties (${COUNT}), ${cpu}: search, slowest keystroke to rows`,
-          Math.round(slowestInput(searched)),
+          `Properties (${COUNT}), ${cpu}: search, slowest keystroke to rows${of}`,
+          Math.round(median(searches)),
           'ms',
+          goal(100),
         ),
       );
 

@@ -5,8 +5,10 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import {
   figure,
+  median,
   ms,
   percentile,
+  RUNS,
   SCROLL_SCRIPT,
   SEARCH_SCRIPT,
   searchLines,
@@ -141,46 +143,74 @@ export async function benchProspects(): Promise<Figure[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-      // The first opening also loads the screen's code; the second is the list alone.
+      // The first opening also loads the screen's code; the later ones are the list alone. Each figure is
+      // taken RUNS times (the list opened again, scrolled from its top, the search typed anew): the median.
       const cold = await openList(page);
-      await page.evaluate(() => (location.hash = '#/app/Dashboard'));
-      await page.getByText('Referred Commission').waitFor();
-      const warm = await openList(page);
-      await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-      const frames = (await scrollFrames(page)).sort((a, b) => a - b);
-      const rowsAfter = await page.locator('.thumb-row').count();
+      const warm: number[] = [];
+      const scrolls: number[] = [];
+      const afterSearch: number[] = [];
+      const searches: number[] = [];
+      let rowsOpen = 0;
+      let rowsAfter = 0;
+      console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
+      for (let run = 0; run < RUNS; run++) {
+        await page.evaluate(() => (location.hash = '#/app/Dashboard'));
+        await page.getByText('Referred Commission').waitFor();
+        const opened = await openList(page);
+        warm.push(opened.toRows);
+        rowsOpen = opened.rowsInDom;
+        await page.locator('.loading-overlay').waitFor({ state: 'detached' });
+        const frames = (await scrollFrames(page)).sort((a, b) => a - b);
+        rowsAfter = await page.locator('.thumb-row').count();
+        // Searching the loaded prospects as the member types a name, then clearing the field; then the
+        // whole list scrolls again as smoothly as before.
+        const searched = (await page.evaluate(SEARCH_SCRIPT('emma 4500'))) as SearchTimes;
+        const again = (await scrollFrames(page)).sort((a, b) => a - b);
+        scrolls.push(percentile(frames, 95));
+        afterSearch.push(percentile(again, 95));
+        searches.push(slowestInput(searched));
+        console.log(`  run ${run + 1}: reply to first rows shown ${ms(opened.toRows)}`);
+        console.log(
+          `    frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`,
+        );
+        console.log(searchLines('  search "emma 4500"', searched));
+        console.log(`    frame times scrolling after the search was cleared: ${frameLine(again)}`);
+      }
       if (throttle === 1 && process.env.SHOT) {
         await page.locator('.virtual-list').evaluate((el) => (el.scrollTop = 2500 * 88 + 40));
         await page.waitForTimeout(300);
         await page.screenshot({ path: process.env.SHOT });
       }
-
-      console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}x`}`);
       console.log(
-        `  reply to first rows shown: ${ms(cold.toRows)} on first opening, ${ms(warm.toRows)} on a later one`,
+        `  reply to first rows shown: ${ms(cold.toRows)} on first opening, median ${ms(median(warm))} later`,
       );
       console.log(
-        `  rows in the document: ${warm.rowsInDom} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
+        `  rows in the document: ${rowsOpen} on opening, ${rowsAfter} after scrolling (of ${COUNT})`,
       );
-      console.log(
-        `  frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`,
-      );
-      // Searching the loaded prospects as the member types a name, then clearing the field; then the whole
-      // list scrolls again as smoothly as before.
-      const searched = (await page.evaluate(SEARCH_SCRIPT('emma 4500'))) as SearchTimes;
-      console.log(searchLines('search "emma 4500"', searched));
-      const again = (await scrollFrames(page)).sort((a, b) => a - b);
-      console.log(`  frame times scrolling after the search was cleared: ${frameLine(again)}`);
       const cpu = throttle === 1 ? 'unthrottled' : `CPU /${throttle}`;
+      // The goals are for a phone's speed: the slowed CPU.
+      const goal = (atMost: number) => (throttle === 1 ? undefined : { atMost });
+      const of = ` (median of ${RUNS})`;
       figures.push(
-        figure(`Prospects (${COUNT}), ${cpu}: reply to first rows`, Math.round(warm.toRows), 'ms'),
-        figure(`Prospects (${COUNT}), ${cpu}: scrolling frame p95`, percentile(frames, 95), 'ms'),
         figure(
-          `Prospects (${COUNT}), ${cpu}: search, slowest keystroke to rows`,
-          Math.round(slowestInput(searched)),
+          `Prospects (${COUNT}), ${cpu}: reply to first rows${of}`,
+          Math.round(median(warm)),
           'ms',
+          goal(100),
         ),
-        figure(`Prospects (${COUNT}), ${cpu}: scrolling after a search, p95`, percentile(again, 95), 'ms'),
+        figure(`Prospects (${COUNT}), ${cpu}: scrolling frame p95${of}`, median(scrolls), 'ms', goal(17)),
+        figure(
+          `Prospects (${COUNT}), ${cpu}: search, slowest keystroke to rows${of}`,
+          Math.round(median(searches)),
+          'ms',
+          goal(100),
+        ),
+        figure(
+          `Prospects (${COUNT}), ${cpu}: scrolling after a search, p95${of}`,
+          median(afterSearch),
+          'ms',
+          goal(17),
+        ),
       );
 
       await page.setContent(PLAIN_LIST);
