@@ -231,6 +231,18 @@ export async function openPglite(dir: string): Promise<Db> {
   };
 }
 
+const statementNames = new Map<string, string>();
+
+/** A prepared statement's name: one per distinct SQL text, the same on every connection. */
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `shared_${statementNames.size + 1}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
 /** Connections the short shared reads take turns on, besides the pool. */
 const SHARED_READ_CONNECTIONS = 2;
 
@@ -281,7 +293,9 @@ class SharedReads {
       socket.cork();
       process.nextTick(() => socket.uncork());
     }
-    return (await client.query(sql, params)).rows as T[];
+    // Prepared once per connection under a name of its own: the server then neither parses nor plans
+    // the read again, which is most of its work for a read by key.
+    return (await client.query({ name: statementName(sql), text: sql, values: params })).rows as T[];
   }
 
   async close(): Promise<void> {
