@@ -27,6 +27,7 @@ import { endRefusedSession } from './service/session/session';
 import { DeviceCopy } from './service/offline/deviceCopy';
 import { idbRecordStore } from './shell/platform/idbRecordStore';
 import { browserNetwork } from './shell/platform/network';
+import { afterPaint } from './shell/platform/afterPaint';
 import { connection } from './shell/ui/connectionState';
 import { followConnection } from './shell/frame/reconnect';
 
@@ -46,7 +47,7 @@ const api = new ServiceClient(
   TIME_LIMIT_MS,
   (message) => endRefusedSession(context, message),
   requestActivity,
-  new DeviceCopy(idbRecordStore, store, browserNetwork, connection),
+  new DeviceCopy(idbRecordStore, store, browserNetwork, connection, Date.now, afterPaint),
 );
 const context: AppContext = {
   shell,

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { fakeApp, settle, SIGNED_IN } from '../../testing/fakeApp';
 import { FAILURE_TEXT } from '../client/ServiceClient';
 import { logout } from '../session/session';
-import { NEEDS_CONNECTION } from './deviceCopy';
+import { LocalStore, MemoryStore } from '../session/LocalStore';
+import { MemoryRecordStore } from '../../shell/platform/recordStore';
+import { DeviceCopy, NEEDS_CONNECTION } from './deviceCopy';
 
 const BONUS = { currentBouns: 120, totalBonus: 900 };
 const PROFILE = {
@@ -130,5 +132,32 @@ describe('device copy', () => {
     await fake.app.api.deviceCopy!.claim('43');
     expect(fake.records.data.get('member')).toBe('43');
     expect([...fake.records.data.keys()]).toEqual(['member']);
+  });
+
+  it('writes a reply once the screen has drawn it, and not at all when the member signs out meanwhile', async () => {
+    const records = new MemoryRecordStore();
+    const drawn: (() => void)[] = [];
+    const copy = new DeviceCopy(
+      records,
+      new LocalStore(new MemoryStore({ UserId: '42' })),
+      { isOnline: () => true, onOnline: () => undefined },
+      undefined,
+      Date.now,
+      () => new Promise((resolve) => drawn.push(resolve)),
+    );
+    await copy.claim('42');
+    const url = 'mapi/GetProspect?UserId=42';
+    const kept = copy.keep('GetProspect', url, [], '[]');
+    await settle();
+    expect([...records.data.keys()]).toEqual(['member']);
+    drawn.shift()!();
+    await kept;
+    expect(records.data.get(`42 ${url}`)).toMatchObject({ text: '[]' });
+
+    const late = copy.keep('GetProspect', url, [{ Id: 1 }], '[{"Id":1}]');
+    await copy.drop();
+    drawn.shift()!();
+    await late;
+    expect([...records.data.keys()]).toEqual([]);
   });
 });

@@ -86,6 +86,8 @@ export class DeviceCopy {
     private readonly network: Network,
     readonly state: ConnectionState = { offline: false, loadedAt: null },
     private readonly now: () => number = Date.now,
+    /** resolves when a reply may be written: after the screen has drawn it, as writing a long one takes a while */
+    private readonly whenDrawn: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** Whether a request that could not be sent failed for lack of network; the state says so from then on. */
@@ -120,6 +122,7 @@ export class DeviceCopy {
   async keep(name: GetName, url: string, reply: unknown, text?: string): Promise<void> {
     if (!KEPT[name]) return;
     const round = this.round;
+    await this.whenDrawn();
     const member = await this.member();
     // A sign-out or another member's sign-in since the request: the reply is not his to keep.
     if (member === undefined || round !== this.round) return;
