@@ -16,17 +16,16 @@ function open() {
   return opened;
 }
 
+/** Runs `use` with the library and the copy's database, once both are there. */
+async function withStore<R>(
+  use: (idb: typeof import('idb-keyval'), replies: UseStore) => Promise<R>,
+): Promise<R> {
+  const { idb, replies } = await open();
+  return use(idb, replies);
+}
+
 export const idbRecordStore: RecordStore = {
-  get: async (key) => {
-    const { idb, replies } = await open();
-    return idb.get(key, replies);
-  },
-  set: async (key, value) => {
-    const { idb, replies } = await open();
-    return idb.set(key, value, replies);
-  },
-  clear: async () => {
-    const { idb, replies } = await open();
-    return idb.clear(replies);
-  },
+  get: (key) => withStore((idb, replies) => idb.get(key, replies)),
+  set: (key, value) => withStore((idb, replies) => idb.set(key, value, replies)),
+  clear: () => withStore((idb, replies) => idb.clear(replies)),
 };
