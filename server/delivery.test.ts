@@ -86,22 +86,6 @@ describe('service replies', () => {
     },
   );
 
-  it('the compressed long list stays the list as it is now, pulled again and after a change', async () => {
-    const url = `/mapi/GetProspect?UserId=${DEMO.userId}`;
-    const pull = async () => {
-      const packed = await svc.app.inject({ url, headers: { cookie: demo, 'accept-encoding': 'br' } });
-      expect(packed.headers['content-encoding']).toBe('br');
-      expect(packed.headers.vary).toContain('accept-encoding');
-      return brotliDecompressSync(packed.rawPayload);
-    };
-    const first = await pull();
-    expect((await pull()).equals(first)).toBe(true);
-    await svc.db.query("UPDATE prospects SET suburb = 'Changed' WHERE id = 201");
-    const changed = await pull();
-    expect(changed.equals((await get(svc.app, demo, url)).rawPayload)).toBe(true);
-    expect(changed.toString()).toContain('"Suburb":"Changed"');
-  });
-
   it.each(['br;q=0, gzip', 'identity'])(
     'no brotli for a client that does not take it: %s',
     async (accepted) => {
@@ -117,5 +101,60 @@ describe('service replies', () => {
     const res = await svc.app.inject({ url: '/healthz', headers: { 'accept-encoding': 'gzip, br' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json()).toEqual({ ok: true });
+  });
+});
+
+describe('a long list pulled again', () => {
+  let own: TestService;
+  const members = [
+    { name: 'demo', email: undefined, userId: DEMO.userId, referrerId: DEMO.referrerId, cookie: '' },
+    { name: 'nora', email: 'nora.north@example.com', userId: 1006, referrerId: 12, cookie: '' },
+  ];
+
+  beforeAll(async () => {
+    own = await freshService();
+    for (const member of members) member.cookie = await signIn(own.app, member.email);
+  });
+  afterAll(() => own.close());
+
+  /** The member's list as the database holds it now. */
+  async function now(referrerId: number): Promise<string> {
+    const rows = await own.db.query<{ reply_json: string }>(
+      'SELECT reply_json FROM prospects WHERE referrer_id = $1 ORDER BY first_name, last_name, id',
+      [referrerId],
+    );
+    return `[${rows.map((row) => row.reply_json).join(',')}]`;
+  }
+
+  /** The member's list pulled plain and compressed, which must be the same. */
+  async function pulled(member: (typeof members)[number]): Promise<string> {
+    const url = `/mapi/GetProspect?UserId=${member.userId}`;
+    const plain = await own.app.inject({ url, headers: { cookie: member.cookie } });
+    const packed = await own.app.inject({ url, headers: { cookie: member.cookie, 'accept-encoding': 'br' } });
+    const text = plain.rawPayload.toString();
+    if (text.length >= 1024) expect(packed.headers['content-encoding']).toBe('br');
+    const unpacked =
+      packed.headers['content-encoding'] === 'br'
+        ? brotliDecompressSync(packed.rawPayload)
+        : packed.rawPayload;
+    expect(unpacked.toString()).toBe(text);
+    return text;
+  }
+
+  it.each([
+    ['unchanged', 'SELECT 1'],
+    ['after an edit', "UPDATE prospects SET suburb = 'Changed' WHERE id = 201"],
+    [
+      'after new prospects',
+      `INSERT INTO prospects (referrer_id, first_name, last_name, email)
+       SELECT r, 'Added', 'Later', 'added' || r || '@example.com' FROM unnest(ARRAY[7, 12]) AS r`,
+    ],
+    ['after a removal', 'DELETE FROM prospects WHERE id = 202'],
+    ['after a prospect moved to another member', 'UPDATE prospects SET referrer_id = 12 WHERE id = 203'],
+    ['after every prospect went', 'TRUNCATE prospects'],
+  ])('is the list as it is now, %s', async (_case, write) => {
+    for (const member of members) await pulled(member);
+    await own.db.query(write);
+    for (const member of members) expect(await pulled(member)).toBe(await now(member.referrerId));
   });
 });

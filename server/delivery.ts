@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -36,42 +35,82 @@ function acceptsBrotli(req: FastifyRequest): boolean {
   });
 }
 
+interface KeptReply {
+  readonly key: string;
+  readonly version: string;
+  readonly plain: Buffer;
+  /** its brotli bytes, made the first time a client takes them */
+  packed?: Promise<Buffer>;
+  /** how many of them are counted in the bytes kept */
+  packedBytes?: number;
+}
+
 /**
- * The brotli bytes of long replies that come back unchanged (a member's long list, pulled again), each
- * kept under its key with a hash of the text it was made from: a reply whose text hashes the same goes
- * out as the bytes kept, any other is compressed afresh and kept in their place. The least recently used
- * go beyond `maxBytes` in all.
+ * Long replies that mostly come back unchanged (a member's list, pulled again), each kept under its key
+ * with the version of the data it was made from: while the data's version is the same, the reply goes out
+ * from the bytes kept, and compressed only once, the first time a client takes brotli. A reply made at
+ * another version takes the place of the one kept. The least recently used go beyond `maxBytes` in all.
  */
-export class PackedReplies {
-  private readonly kept = new Map<string, { hash: Buffer; packed: Buffer }>();
+export class KeptReplies {
+  private readonly kept = new Map<string, KeptReply>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes = 32 * 1024 * 1024) {}
+  constructor(private readonly maxBytes = 48 * 1024 * 1024) {}
 
-  /** Sends `body` (JSON bytes), as kept brotli bytes when the client takes them; else as it is. */
-  async send(req: FastifyRequest, reply: FastifyReply, key: string, body: Buffer): Promise<FastifyReply> {
-    if (body.length < COMPRESS_FROM_BYTES || !acceptsBrotli(req)) return reply.send(body);
-    const hash = createHash('sha256').update(body).digest();
-    let entry = this.kept.get(key);
-    if (entry) this.forget(key, entry);
-    if (!entry?.hash.equals(hash)) entry = { hash, packed: await brotli(body, BROTLI_OPTIONS) };
-    this.keep(key, entry);
+  /** The reply kept under `key`, if it was made at `version`. */
+  find(key: string, version: string): KeptReply | undefined {
+    const entry = this.kept.get(key);
+    if (entry?.version !== version) return undefined;
+    // Now the most recently used.
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    return entry;
+  }
+
+  /** Keeps `plain` (JSON bytes) as `key`'s reply at `version`. */
+  keep(key: string, version: string, plain: Buffer): KeptReply {
+    const old = this.kept.get(key);
+    if (old) this.forget(old);
+    const entry: KeptReply = { key, version, plain };
+    this.kept.set(key, entry);
+    this.grow(plain.length);
+    return entry;
+  }
+
+  /** Sends the kept reply, as its brotli bytes when the client takes them; else as it is. */
+  async send(req: FastifyRequest, reply: FastifyReply, entry: KeptReply): Promise<FastifyReply> {
+    if (entry.plain.length < COMPRESS_FROM_BYTES || !acceptsBrotli(req)) return reply.send(entry.plain);
+    if (!entry.packed) {
+      const packed = brotli(entry.plain, BROTLI_OPTIONS);
+      entry.packed = packed;
+      packed.then(
+        (bytes) => {
+          if (this.kept.get(entry.key) !== entry) return;
+          entry.packedBytes = bytes.length;
+          this.grow(bytes.length);
+        },
+        // Not kept when it failed: the next client that takes brotli has it made again.
+        () => {
+          if (entry.packed === packed) entry.packed = undefined;
+        },
+      );
+    }
+    const packed = await entry.packed;
     // Spelt as the compression plugin spells it for the replies it compresses.
     varyOn(reply, 'accept-encoding');
-    return reply.header('Content-Encoding', 'br').send(entry.packed);
+    return reply.header('Content-Encoding', 'br').send(packed);
   }
 
-  private forget(key: string, entry: { packed: Buffer }): void {
-    this.kept.delete(key);
-    this.bytes -= entry.packed.length;
+  private forget(entry: KeptReply): void {
+    this.kept.delete(entry.key);
+    this.bytes -= entry.plain.length + (entry.packedBytes ?? 0);
   }
 
-  private keep(key: string, entry: { hash: Buffer; packed: Buffer }): void {
-    this.kept.set(key, entry);
-    this.bytes += entry.packed.length;
-    for (const [oldest, old] of this.kept) {
+  private grow(bytes: number): void {
+    this.bytes += bytes;
+    for (const oldest of this.kept.values()) {
       if (this.bytes <= this.maxBytes) break;
-      this.forget(oldest, old);
+      this.forget(oldest);
     }
   }
 }

@@ -175,6 +175,18 @@ export async function prospectJson(
   return rows[0]?.body;
 }
 
+/**
+ * The number the database gives the member's prospect list, changed by every write to his prospects: a
+ * copy of the list read after this number was read is his list for as long as the number is the same.
+ */
+export async function prospectListVersion(db: Db, referrerId: number): Promise<string> {
+  const rows = await db.query<{ version: string }>(
+    'SELECT version::text AS version FROM prospect_list_versions WHERE referrer_id = $1',
+    [referrerId],
+  );
+  return rows[0]?.version ?? 'none';
+}
+
 /** Rows per statement of a long list on one shared connection: short enough that others never wait long. */
 export const LIST_PAGE_ROWS = 250;
 /** Rows per fetch of a long list from a cursor: some hundreds of KB of text, however long the list. */
@@ -217,23 +229,29 @@ function joinedBytes(lead: string, texts: readonly string[], end: string): Buffe
 async function* jsonArrayChunks(
   first: IteratorResult<[string][]>,
   rest: AsyncGenerator<[string][]>,
+  whole?: (bytes: Buffer) => void,
 ): AsyncGenerator<Buffer> {
   let ahead: Promise<IteratorResult<[string][]>> | undefined;
+  const chunks: Buffer[] = [];
   try {
     let lead = '[';
     for (let step = first; !step.done; ahead = undefined) {
       ahead = rest.next();
       // Its failure is met where it is awaited; left unawaited (the reader stopped), it is not a crash.
       ahead.catch(() => undefined);
-      yield joinedBytes(
+      const chunk = joinedBytes(
         lead,
         step.value.map((row) => row[0]),
         '',
       );
+      if (whole) chunks.push(chunk);
+      yield chunk;
       lead = ',';
       step = await ahead;
     }
-    yield Buffer.from(lead === '[' ? '[]' : ']');
+    const end = Buffer.from(lead === '[' ? '[]' : ']');
+    whole?.(Buffer.concat([...chunks, end]));
+    yield end;
   } finally {
     if (ahead) await ahead.catch(() => undefined);
     await rest.return(undefined);
@@ -254,16 +272,24 @@ const CURSOR_LIST_SQL =
  * its first batch is read before it is given, so a failure to start is an error reply of its own, and a
  * failure later ends the stream with an error. On one shared connection the order is read first and the
  * records a page at a time, so other requests' statements go between the pages; a prospect changed
- * meanwhile comes out once, as its page found it.
+ * meanwhile comes out once, as its page found it. `whole`, given, has a streamed list's bytes once all of
+ * them were read.
  */
-export async function prospectListJson(db: Db, referrerId: number): Promise<Buffer | Readable> {
+export async function prospectListJson(
+  db: Db,
+  referrerId: number,
+  whole?: (bytes: Buffer) => void,
+): Promise<Buffer | Readable> {
   if (db.cursor) {
     const free = await longListTurn();
     try {
       const batches = db.cursor<[string]>(CURSOR_LIST_SQL, [referrerId], LIST_BATCH_ROWS);
       const first = await batches.next();
       // A chunk is read only when the reply has taken the one before it.
-      const stream = Readable.from(jsonArrayChunks(first, batches), { objectMode: false, highWaterMark: 1 });
+      const stream = Readable.from(jsonArrayChunks(first, batches, whole), {
+        objectMode: false,
+        highWaterMark: 1,
+      });
       // A client that reads slowly, or not at all, holds a connection and a place: not beyond this.
       const limit = setTimeout(
         () => stream.destroy(new Error('The list took too long to send.')),

@@ -12,7 +12,7 @@ import type {
   SaleLine,
 } from '../../src/service/records/records';
 import type { Db } from '../db';
-import { PackedReplies } from '../delivery';
+import { KeptReplies } from '../delivery';
 import {
   PROPERTY_SELECT,
   SALE_DATE_SQL,
@@ -21,6 +21,7 @@ import {
   propertyRecord,
   prospectJson,
   prospectListJson,
+  prospectListVersion,
   referrerColumns,
   referrerRecord,
   saleLineRecord,
@@ -49,9 +50,9 @@ const byRecord = { schema: { querystring: RECORD_QUERY } };
 /** The member service's reads. */
 export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTypebox {
   return async (app) => {
-    // A member's list is mostly pulled again unchanged: on the embedded database, where it is read whole,
-    // its compressed bytes are kept while it is.
-    const packedLists = new PackedReplies();
+    // A member's list is mostly pulled again unchanged: it is kept, plain and compressed, while its version
+    // in the database stays the same.
+    const keptLists = new KeptReplies();
 
     app.get('/GetProfileByUserId', naming.UserId, async (req): Promise<Declared<Referrer>> => {
       return referrerRecord(requireSelf(req, req.query.UserId).own);
@@ -175,10 +176,16 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
 
     app.get('/GetProspect', naming.UserId, async (req, reply) => {
       const me = requireSelf(req, req.query.UserId);
-      const body = await prospectListJson(db, me.referrerId);
+      const key = `prospects:${me.referrerId}`;
+      // Read before the list, so a copy is never newer than its version says: a write between the two
+      // leaves a copy that the next pull finds out of date.
+      const version = await prospectListVersion(db, me.referrerId);
+      const kept = keptLists.find(key, version);
+      if (kept) return keptLists.send(req, reply.type(JSON_TYPE), kept);
+      const body = await prospectListJson(db, me.referrerId, (whole) => keptLists.keep(key, version, whole));
       // A list read from a cursor goes out as it is read, compressed on its way as the client accepts.
       if (!Buffer.isBuffer(body)) return reply.type(JSON_TYPE).send(body);
-      return packedLists.send(req, reply.type(JSON_TYPE), `prospects:${me.referrerId}`, body);
+      return keptLists.send(req, reply.type(JSON_TYPE), keptLists.keep(key, version, body));
     });
 
     app.get('/GetProspectByID', byRecord, async (req, reply) => {
