@@ -194,14 +194,18 @@ export const LIST_BATCH_ROWS = 500;
 /** The longest a list read from a cursor may take to send: as long as the app waits for any reply. */
 const LIST_SEND_MS = 30_000;
 /**
- * Long lists read from a pool at once. Each costs the service's thread some milliseconds to take in, so
+ * Long lists read from a pool, or sent from a copy, at once. Each costs the service's thread some
+ * milliseconds to take in or to write out, so
  * a burst of them (whose clients may well leave) would hold up everyone else; one waiting here whose client
  * has left is dropped when its turn comes, before it reaches the database.
  */
 const longLists = pLimit(2);
 
-/** Waits for a place among the long lists; resolves to the function that gives it back. */
-const longListTurn = () =>
+/**
+ * Waits for a place among the long lists, read or sent from a copy; resolves to the function that gives
+ * it back.
+ */
+export const longListTurn = () =>
   new Promise<() => void>((taken) => void longLists(() => new Promise<void>((free) => taken(free))));
 
 /**

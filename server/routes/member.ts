@@ -20,6 +20,7 @@ import {
   monthRange,
   propertyRecord,
   prospectJson,
+  longListTurn,
   prospectListJson,
   prospectListVersion,
   referrerColumns,
@@ -32,6 +33,7 @@ import {
   type SaleLineRow,
 } from '../records';
 import { MEMBER, RECORD_QUERY } from '../requests';
+import { ClientLeft, currentScope } from '../requestScope';
 import { HttpError, MESSAGES, amount, idNumber, serviceDate } from '../wire';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -181,7 +183,18 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
       // leaves a copy that the next pull finds out of date.
       const version = await prospectListVersion(db, me.referrerId);
       const kept = keptLists.find(key, version);
-      if (kept) return keptLists.send(req, reply.type(JSON_TYPE), kept);
+      if (kept) {
+        // Writing out megabytes also holds the thread: in turns with the lists being read, and not at
+        // all for a client that left while it waited.
+        const free = await longListTurn();
+        try {
+          if (currentScope()?.left) throw new ClientLeft();
+          return await keptLists.send(req, reply.type(JSON_TYPE), kept);
+        } finally {
+          // Handed to the socket: what it has not taken yet goes out as the client reads, at no cost here.
+          free();
+        }
+      }
       const body = await prospectListJson(db, me.referrerId, (whole) => keptLists.keep(key, version, whole));
       // A list read from a cursor goes out as it is read, compressed on its way as the client accepts.
       if (!Buffer.isBuffer(body)) return reply.type(JSON_TYPE).send(body);
