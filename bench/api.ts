@@ -161,6 +161,26 @@ async function measure(
   );
   line(`GetProspect (${PROSPECTS}), 1 connection, compressed as a browser asks`, packed);
 
+  // The first pull after each of the member's saves reads the list again instead of sending the copy kept.
+  const [first] = JSON.parse(listBody) as Record<string, unknown>[];
+  const afterSave: number[] = [];
+  for (let n = 0; n < 20; n++) {
+    const saved = await fetch(`${base}mapi/SaveProspect?UserId=${HEAVY.userId}`, {
+      method: 'POST',
+      headers: { cookie: heavy, 'content-type': 'application/json' },
+      body: JSON.stringify(first),
+    });
+    if (!saved.ok) throw new Error(`SaveProspect answered ${saved.status}`);
+    const t0 = performance.now();
+    const res = await fetch(list, { headers: { cookie: heavy, 'accept-encoding': BROWSER_ENCODINGS } });
+    await res.arrayBuffer();
+    afterSave.push(performance.now() - t0);
+  }
+  afterSave.sort((a, b) => a - b);
+  console.log(
+    `  GetProspect (${PROSPECTS}) compressed, the first pull after a save: median ${median(afterSave).toFixed(0)} ms, slowest ${afterSave[afterSave.length - 1].toFixed(0)} ms (20 saves)`,
+  );
+
   const besides: Load[] = [];
   for (let run = 0; run < RUNS; run++) {
     const [, next] = await Promise.all([
@@ -249,6 +269,11 @@ async function measure(
       packed.latency.p99,
       'ms',
       goals.packed,
+    ),
+    figure(
+      `${tag}: GetProspect (${PROSPECTS}) compressed, first pull after a save, median`,
+      Math.round(median(afterSave)),
+      'ms',
     ),
     figure(
       `${tag}: other member's GetProfileByUserId p99 beside the list`,
