@@ -137,5 +137,6 @@ export function searchLines(label: string, result: SearchTimes): string {
   return [
     `  ${label}, ${result.work.length} inputs typed then cleared: work ${line(result.work)}; to the frame that paints the rows ${line(result.painted)}`,
     `  rows in the document after each input: ${result.rows.join(', ')}`,
+    `  keystroke to the frame that paints its rows, each input: ${result.painted.map((t) => t.toFixed(0)).join(', ')} ms`,
   ].join('\n');
 }
