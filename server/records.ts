@@ -195,9 +195,9 @@ export const LIST_BATCH_ROWS = 500;
 const LIST_SEND_MS = 30_000;
 /**
  * Long lists read from a pool, or sent from a copy, at once. Each costs the service's thread some
- * milliseconds to take in or to write out, so
- * a burst of them (whose clients may well leave) would hold up everyone else; one waiting here whose client
- * has left is dropped when its turn comes, before it reaches the database.
+ * milliseconds to take in or to write out, so a burst of them (whose clients may well leave) would hold up
+ * everyone else; one waiting here whose client has left is dropped when its turn comes, before it reaches
+ * the database or the socket.
  */
 const longLists = pLimit(2);
 

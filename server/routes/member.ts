@@ -179,8 +179,8 @@ export function memberReadRoutes(db: Db, now: () => Date): FastifyPluginAsyncTyp
     app.get('/GetProspect', naming.UserId, async (req, reply) => {
       const me = requireSelf(req, req.query.UserId);
       const key = `prospects:${me.referrerId}`;
-      // Read before the list, so a copy is never newer than its version says: a write between the two
-      // leaves a copy that the next pull finds out of date.
+      // Read before the list, so a copy is never older than the version it is kept with: a write between
+      // the two leaves a newer copy under the older version, which the next pull finds changed.
       const version = await prospectListVersion(db, me.referrerId);
       const kept = keptLists.find(key, version);
       if (kept) {
