@@ -30,7 +30,8 @@ test('a first start shows Login, sends nothing, and has no side menu: it comes w
   await expect(page.getByText('Enter your credentials')).toBeVisible();
   // The page's own Login is inert: the button is there for the member once the app has taken over.
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeDisabled();
-  expect(hashPath(page)).toBe('/app/Login');
+  // The page's Login shows before the app's code has run; the address is the app's once it has.
+  await expect.poll(() => hashPath(page)).toBe('/app/Login');
   await edgeSwipe(page);
   await page.waitForTimeout(300);
   await expect(page.locator('ion-menu')).toHaveCount(0);
