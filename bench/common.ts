@@ -15,6 +15,12 @@ export const STEP_PX = 160;
 export const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
+/**
+ * The share of frames that took longer than one display refresh (16.7 ms at 60 Hz), as a percentage: it
+ * moves with every frame saved, where a percentile jumps between whole refreshes.
+ */
+export const missedShare = (frames: readonly number[]) =>
+  `${((frames.filter((t) => t > 17).length / Math.max(1, frames.length)) * 100).toFixed(0)} % over one refresh`;
 /** How many times each figure with a goal is measured; the table gives their median. */
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

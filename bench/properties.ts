@@ -7,6 +7,7 @@ import { chromiumPath } from '../e2e/chromium';
 import {
   figure,
   median,
+  missedShare,
   ms,
   percentile,
   RUNS,
@@ -92,7 +93,7 @@ async function panFrames(page: Page): Promise<number[]> {
 
 const frameLine = (label: string, frames: number[]) => {
   const sorted = [...frames].sort((a, b) => a - b);
-  return `  ${label} over ${sorted.length} frames: p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1])}`;
+  return `  ${label} over ${sorted.length} frames: p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1])}; ${missedShare(sorted)}`;
 };
 
 /**

@@ -6,6 +6,7 @@ import { chromiumPath } from '../e2e/chromium';
 import {
   figure,
   median,
+  missedShare,
   ms,
   percentile,
   RUNS,
@@ -121,7 +122,7 @@ list.addEventListener('scroll', () => requestAnimationFrame(sync), { passive: tr
 </script>`;
 
 function frameLine(sorted: number[]): string {
-  return `p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1])}`;
+  return `p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1])}; ${missedShare(sorted)}`;
 }
 
 export async function benchProspects(): Promise<Figure[]> {
