@@ -164,6 +164,105 @@ test('the search filters the loaded prospects as the member types, and an empty 
   expect(sent).toEqual([]);
 });
 
+/** A list far longer than the screen: prospect i is "Long i", with a picture of his own but for every fifth. */
+function longList(count: number): object[] {
+  return Array.from({ length: count }, (_, i) => ({
+    Id: 5000 + i,
+    Title: 1,
+    FirstName: 'Long',
+    LastName: String(i),
+    CompanyName: null,
+    Email: `long${i}@example.com`,
+    PhoneNumber: `02 5550 ${String(i).padStart(4, '0')}`,
+    MobileNumber: '',
+    Street1: `${i} Long Street`,
+    Street2: null,
+    PostalCode: '2000',
+    Suburb: 'Sydney',
+    Country: 'Australia',
+    State: 'New South Wales',
+    LanguageSpoken1: 'English',
+    LanguageSpoken2: null,
+    LanguageSpoken3: null,
+    LanguageSpoken4: null,
+    AdminComment: null,
+    ReferrerID: 7,
+    Photo: i % 5 === 4 ? null : `Uploads/Long/${i}.png`,
+    ProfileCreationDate: '/Date(1420070400000)/',
+    AspNetUserId: '',
+    IsActive: true,
+  }));
+}
+
+/**
+ * Checks the rows drawn now: few of them, in the document in list order, each showing its own prospect,
+ * and each starting where the one above ends. Returns their places in the list.
+ */
+async function expectDrawnRows(page: Page): Promise<number[]> {
+  const rows = await page.locator('.virtual-list [role=listitem]').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      return {
+        place: Number(el.getAttribute('aria-posinset')),
+        heading: el.querySelector('.heading')?.textContent ?? '',
+        text: el.textContent ?? '',
+        picture: el.querySelector('img')?.getAttribute('src') ?? '',
+        top: box.top,
+        bottom: box.bottom,
+      };
+    }),
+  );
+  expect(rows.length).toBeLessThan(40);
+  const places = rows.map((r) => r.place);
+  expect(places).toEqual([...places].sort((a, b) => a - b));
+  rows.forEach((row, k) => {
+    const i = row.place - 1;
+    expect(row.heading).toBe(`Long ${i}`);
+    expect(row.text).toContain(`02 5550 ${String(i).padStart(4, '0')}`);
+    expect(row.picture).toMatch(i % 5 === 4 ? /^data:image\/png/ : new RegExp(`Uploads/Long/${i}\\.png$`));
+    if (k > 0) {
+      expect(row.place).toBe(rows[k - 1].place + 1);
+      expect(row.top).toBeCloseTo(rows[k - 1].bottom, 0);
+    }
+  });
+  return places;
+}
+
+test('a long list scrolled down, to its end and back shows each drawn row once, in order, as its own', async ({
+  page,
+}) => {
+  const count = 400;
+  await page.route('**/mapi/GetProspect?*', (route) => route.fulfill({ json: longList(count) }));
+  const picture = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+    'base64',
+  );
+  await page.route('**/Uploads/Long/*', (route) =>
+    route.fulfill({ contentType: 'image/png', body: picture }),
+  );
+  await signIn(page);
+  await openList(page);
+  const list = page.locator('.virtual-list');
+  await expect(async () => expect((await expectDrawnRows(page))[0]).toBe(1)).toPass();
+
+  // Wheel steps, as a member scrolls, then jumps to the middle and to the end.
+  const box = await list.boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 300);
+  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 300);
+  await expect(async () => expect((await expectDrawnRows(page))[0]).toBeGreaterThan(20)).toPass();
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  await expect(async () => expect(await expectDrawnRows(page)).toContain(count / 2)).toPass();
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(async () => expect((await expectDrawnRows(page)).at(-1)).toBe(count)).toPass();
+  await expect(page.locator('.heading', { hasText: `Long ${count - 1}` })).toBeInViewport();
+
+  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -300);
+  await expect(async () => expect((await expectDrawnRows(page)).at(-1)).toBeLessThan(count - 20)).toPass();
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await expect(async () => expect((await expectDrawnRows(page))[0]).toBe(1)).toPass();
+  await expect(page.locator('.heading', { hasText: /^Long 0$/ })).toBeInViewport();
+});
+
 test('edit and cancel, edit and save, then a photo from the library, and a file the service refuses', async ({
   page,
 }) => {
