@@ -3,6 +3,7 @@
 // the browser), so the figures are about the app, not the service.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { prospectRows } from '../e2e/prospectRows';
 import {
   figure,
   median,
@@ -38,32 +39,12 @@ function prospects(count: number): object[] {
     'Martin',
     'Lee',
   ];
-  return Array.from({ length: count }, (_, i) => ({
-    Id: 100000 + i,
-    Title: i % 4,
+  return prospectRows(count, (i) => ({
     FirstName: `${first[i % 10]} ${i}`,
     LastName: last[Math.floor(i / 10) % 10],
-    CompanyName: null,
-    Email: `p${i}@example.com`,
     PhoneNumber: `02 5551 ${String(i).padStart(4, '0')}`,
-    MobileNumber: '',
-    Street1: `${i} Long Street`,
-    Street2: null,
-    PostalCode: '2000',
-    Suburb: 'Sydney',
-    Country: 'Australia',
-    State: 'New South Wales',
-    LanguageSpoken1: 'English',
-    LanguageSpoken2: null,
-    LanguageSpoken3: null,
-    LanguageSpoken4: null,
-    AdminComment: null,
-    ReferrerID: 7,
     // Most rows show a real picture of the demo data, every fifth the placeholder.
     Photo: i % 5 === 4 ? null : `Uploads/Prospect/${201 + (i % 10 === 5 ? 0 : i % 10)}.png`,
-    ProfileCreationDate: '/Date(1420070400000)/',
-    AspNetUserId: '',
-    IsActive: true,
   }));
 }
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { test } from './helpers';
+import { prospectRows } from './prospectRows';
 import {
   choose,
   dismissAlert,
@@ -166,31 +167,11 @@ test('the search filters the loaded prospects as the member types, and an empty 
 
 /** A list far longer than the screen: prospect i is "Long i", with a picture of his own but for every fifth. */
 function longList(count: number): object[] {
-  return Array.from({ length: count }, (_, i) => ({
-    Id: 5000 + i,
-    Title: 1,
+  return prospectRows(count, (i) => ({
     FirstName: 'Long',
     LastName: String(i),
-    CompanyName: null,
-    Email: `long${i}@example.com`,
     PhoneNumber: `02 5550 ${String(i).padStart(4, '0')}`,
-    MobileNumber: '',
-    Street1: `${i} Long Street`,
-    Street2: null,
-    PostalCode: '2000',
-    Suburb: 'Sydney',
-    Country: 'Australia',
-    State: 'New South Wales',
-    LanguageSpoken1: 'English',
-    LanguageSpoken2: null,
-    LanguageSpoken3: null,
-    LanguageSpoken4: null,
-    AdminComment: null,
-    ReferrerID: 7,
     Photo: i % 5 === 4 ? null : `Uploads/Long/${i}.png`,
-    ProfileCreationDate: '/Date(1420070400000)/',
-    AspNetUserId: '',
-    IsActive: true,
   }));
 }
 
