@@ -229,16 +229,22 @@ test('a long list scrolled down, to its end and back shows each drawn row once, 
   // Wheel steps, as a member scrolls, then jumps to the middle and to the end.
   const box = await list.boundingBox();
   await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 300);
-  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 300);
-  await expect(async () => expect((await expectDrawnRows(page))[0]).toBeGreaterThan(20)).toPass();
+  // A wheel step may scroll less than asked (the browser animates and merges them): steps go on until the
+  // list has come far enough.
+  await expect(async () => {
+    await page.mouse.wheel(0, 300);
+    expect((await expectDrawnRows(page))[0]).toBeGreaterThan(20);
+  }).toPass();
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
   await expect(async () => expect(await expectDrawnRows(page)).toContain(count / 2)).toPass();
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect(async () => expect((await expectDrawnRows(page)).at(-1)).toBe(count)).toPass();
   await expect(page.locator('.heading', { hasText: `Long ${count - 1}` })).toBeInViewport();
 
-  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -300);
-  await expect(async () => expect((await expectDrawnRows(page)).at(-1)).toBeLessThan(count - 20)).toPass();
+  await expect(async () => {
+    await page.mouse.wheel(0, -300);
+    expect((await expectDrawnRows(page)).at(-1)).toBeLessThan(count - 20);
+  }).toPass();
   await list.evaluate((el) => (el.scrollTop = 0));
   await expect(async () => expect((await expectDrawnRows(page))[0]).toBe(1)).toPass();
   await expect(page.locator('.heading', { hasText: /^Long 0$/ })).toBeInViewport();
