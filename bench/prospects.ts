@@ -3,7 +3,7 @@
 // the browser), so the figures are about the app, not the service.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { prospectRows } from '../e2e/prospectRows';
+import { prospectRows } from '../e2e/longLists';
 import {
   figure,
   median,

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { test } from './helpers';
-import { prospectRows } from './prospectRows';
+import { prospectRows } from './longLists';
 import {
   choose,
   dismissAlert,
