@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListSearch } from './listSearch';
 
 interface Row {
@@ -61,5 +61,53 @@ describe('searching a loaded list', () => {
     s.load(list);
     s.query = query;
     expect(s.nothingFound()).toBe(nothing);
+  });
+});
+
+describe('preparing a long list for searching', () => {
+  const many = (count: number, word: string): Row[] =>
+    Array.from({ length: count }, (_, i) => ({ name: `${word} ${i}`, phone: null }));
+  // Idle periods run by hand, each long enough for `looks` looks at the time left.
+  let idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
+  const runIdle = (looks = Infinity) => {
+    const work = idle;
+    idle = [];
+    for (const callback of work) {
+      let left = looks;
+      callback({ timeRemaining: () => (left-- > 0 ? 10 : 0) });
+    }
+  };
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof idle)[number]) => idle.push(callback));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the rows while the page is idle, a part at a time, so the first keystroke reads none', () => {
+    const read = vi.fn((r: Row) => [r.name]);
+    const s = new ListSearch<Row>(read);
+    s.load(many(2000, 'Emma'));
+    runIdle(3);
+    const first = read.mock.calls.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(2000);
+    while (idle.length) runIdle(3);
+    expect(read).toHaveBeenCalledTimes(2000);
+    s.query = 'emma 1999';
+    expect(s.rows()?.map((r) => r.name)).toEqual(['Emma 1999']);
+    expect(read).toHaveBeenCalledTimes(2000);
+  });
+
+  it('finds rows on both sides of where the preparing had come to, and never in a list replaced meanwhile', () => {
+    const s = search();
+    s.load(many(2000, 'Old'));
+    runIdle(3);
+    const fresh = many(2000, 'New');
+    s.load(fresh);
+    runIdle(3);
+    s.query = 'new 19';
+    expect(s.rows()).toEqual(fresh.filter((r) => r.name.includes('19')));
+    s.query = 'old';
+    expect(s.rows()).toEqual([]);
   });
 });

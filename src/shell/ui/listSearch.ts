@@ -19,11 +19,27 @@ function haystack(texts: readonly unknown[]): string {
   return fold(hay);
 }
 
+/** Runs `work` when the page is idle, given how long it may take; a plain timer where idle callbacks are missing. */
+function whenIdle(work: (timeLeft: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+  } else {
+    setTimeout(() => {
+      const end = performance.now() + 8;
+      work(() => end - performance.now());
+    }, 1);
+  }
+}
+
+/** Rows whose texts are prepared between two looks at the idle time left. */
+const IDLE_BATCH = 100;
+
 /**
  * Filters the loaded rows of a list as the member types: a row is shown when every word typed occurs in
  * one of its texts, whatever the case or accents. The list is held as it arrived, outside the screen's
- * reactive state, so searching never watches thousands of rows; each row's texts are prepared on the
- * first search and the last result is kept, so a keystroke stays cheap and a redraw costs nothing.
+ * reactive state, so searching never watches thousands of rows. Each row's texts are prepared while the
+ * page is idle after the list loads (what is left, on the first search typed before), and the last result
+ * is kept, so a keystroke stays cheap and a redraw costs nothing.
  */
 export class ListSearch<T extends object> {
   /** what the member typed */
@@ -34,18 +50,33 @@ export class ListSearch<T extends object> {
 
   constructor(texts: SearchTexts<T>) {
     let list: readonly T[] | undefined;
-    let hays: string[] | undefined;
+    // the prepared texts of the list's first rows, in order
+    let hays: string[] = [];
     let last: { query: string; shown: readonly T[] } | undefined;
+    const prepare = (rows: readonly T[], until: number) => {
+      for (let i = hays.length; i < until; i++) hays.push(haystack(texts(rows[i])));
+    };
+    const prepareWhenIdle = (rows: readonly T[]) =>
+      whenIdle((timeLeft) => {
+        // A list loaded since is prepared for itself.
+        if (list !== rows) return;
+        while (hays.length < rows.length && timeLeft() > 1) {
+          prepare(rows, Math.min(rows.length, hays.length + IDLE_BATCH));
+        }
+        if (hays.length < rows.length) prepareWhenIdle(rows);
+      });
     this.keep = (rows) => {
       list = rows;
-      hays = undefined;
+      hays = [];
       last = undefined;
+      if (rows?.length) prepareWhenIdle(rows);
     };
     this.filter = (query) => {
       const words = fold(query).split(/\s+/).filter(Boolean);
       if (!list || words.length === 0) return list;
       if (last?.query === query) return last.shown;
-      const all = (hays ??= list.map((row) => haystack(texts(row))));
+      prepare(list, list.length);
+      const all = hays;
       const shown = list.filter((_row, i) => words.every((w) => all[i].includes(w)));
       last = { query, shown };
       return shown;
