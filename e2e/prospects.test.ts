@@ -237,10 +237,22 @@ test('a long list scrolled down, to its end and back shows each drawn row once, 
   }).toPass();
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
   await expect(async () => expect(await expectDrawnRows(page)).toContain(count / 2)).toPass();
+  // A search, and its clearing, each show their list from its top.
+  const search = page.getByRole('searchbox');
+  await search.fill('02555003');
+  await expect(page.locator('.heading').first()).toHaveText('Long 300');
+  await expect(page.locator('.heading', { hasText: /^Long 300$/ })).toBeInViewport();
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(async () => expect((await expectDrawnRows(page))[0]).toBe(1)).toPass();
+  await expect(page.locator('.heading', { hasText: /^Long 0$/ })).toBeInViewport();
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  await expect(async () => expect(await expectDrawnRows(page)).toContain(count / 2)).toPass();
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect(async () => expect((await expectDrawnRows(page)).at(-1)).toBe(count)).toPass();
   await expect(page.locator('.heading', { hasText: `Long ${count - 1}` })).toBeInViewport();
 
+  // Over the list again: the clear button took the pointer.
+  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 300);
   await expect(async () => {
     await page.mouse.wheel(0, -300);
     expect((await expectDrawnRows(page)).at(-1)).toBeLessThan(count - 20);
