@@ -34,4 +34,14 @@ describe.runIf(ON_POSTGRES)('the Postgres pool', () => {
     );
     expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
   });
+
+  it('answers each of many short reads sent in one turn with its own rows, and the next turn too', async () => {
+    const read = svc.db.sharedRead;
+    expect(read).toBeDefined();
+    const ask = (n: number) => read!<{ n: number }>('SELECT $1::int AS n', [n]);
+    const first = await Promise.all(Array.from({ length: 50 }, (_, i) => ask(i)));
+    expect(first.map((rows) => rows[0].n)).toEqual(first.map((_, i) => i));
+    const [again, later] = await Promise.all([ask(50), new Promise((r) => setImmediate(r)).then(() => ask(51))]);
+    expect([again[0].n, later[0].n]).toEqual([50, 51]);
+  });
 });

@@ -255,6 +255,7 @@ const SHARED_READ_CONNECTIONS = 2;
 class SharedReads {
   private readonly clients: (Promise<pg.Client> | undefined)[];
   private turn = 0;
+  private batch: number | undefined;
 
   constructor(
     private readonly connectionString: string,
@@ -285,13 +286,19 @@ class SharedReads {
 
   async query<T>(sql: string, params: unknown[]): Promise<T[]> {
     const scope = currentScope();
-    const client = await this.client(this.turn++ % this.clients.length);
+    // The reads of one turn of the event loop go on one connection and leave in one write, held until
+    // every I/O callback of the turn (one for each request come in) has run; a next-tick callback would
+    // run after each of them, and send each read on its own.
+    if (this.batch === undefined) {
+      this.batch = this.turn++ % this.clients.length;
+      setImmediate(() => (this.batch = undefined));
+    }
+    const client = await this.client(this.batch);
     startStatement(scope, sql);
     const socket = (client as unknown as { connection: { stream: Socket } }).connection.stream;
-    // Held until the end of this turn, so every read sent in it goes out in one write.
     if (socket.writableCorked === 0) {
       socket.cork();
-      process.nextTick(() => socket.uncork());
+      setImmediate(() => socket.uncork());
     }
     // Prepared once per connection under a name of its own: the server then neither parses nor plans
     // the read again, which is most of its work for a read by key.
