@@ -41,7 +41,10 @@ describe.runIf(ON_POSTGRES)('the Postgres pool', () => {
     const ask = (n: number) => read!<{ n: number }>('SELECT $1::int AS n', [n]);
     const first = await Promise.all(Array.from({ length: 50 }, (_, i) => ask(i)));
     expect(first.map((rows) => rows[0].n)).toEqual(first.map((_, i) => i));
-    const [again, later] = await Promise.all([ask(50), new Promise((r) => setImmediate(r)).then(() => ask(51))]);
+    const [again, later] = await Promise.all([
+      ask(50),
+      new Promise((r) => setImmediate(r)).then(() => ask(51)),
+    ]);
     expect([again[0].n, later[0].n]).toEqual([50, 51]);
   });
 });
