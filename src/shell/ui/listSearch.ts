@@ -19,10 +19,16 @@ function haystack(texts: readonly unknown[]): string {
   return fold(hay);
 }
 
-/** Runs `work` when the page is idle, given how long it may take; a plain timer where idle callbacks are missing. */
+/** How long a part of the work waits for an idle moment: a page that is never idle (a long scroll) still gets it done. */
+const IDLE_WAIT_MS = 50;
+
+/**
+ * Runs `work` when the page is idle, or after IDLE_WAIT_MS, given how long it may take; a plain timer where
+ * idle callbacks are missing.
+ */
 function whenIdle(work: (timeLeft: () => number) => void): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()), { timeout: IDLE_WAIT_MS });
   } else {
     setTimeout(() => {
       const end = performance.now() + 8;
@@ -31,15 +37,15 @@ function whenIdle(work: (timeLeft: () => number) => void): void {
   }
 }
 
-/** Rows whose texts are prepared between two looks at the idle time left. */
+/** Rows whose texts are prepared between two looks at the idle time left; at least these at each turn. */
 const IDLE_BATCH = 100;
 
 /**
  * Filters the loaded rows of a list as the member types: a row is shown when every word typed occurs in
  * one of its texts, whatever the case or accents. The list is held as it arrived, outside the screen's
- * reactive state, so searching never watches thousands of rows. Each row's texts are prepared while the
- * page is idle after the list loads (what is left, on the first search typed before), and the last result
- * is kept, so a keystroke stays cheap and a redraw costs nothing.
+ * reactive state, so searching never watches thousands of rows. Each row's texts are prepared in small
+ * parts after the list loads, in the page's idle moments where it has any (what is left, on a search typed
+ * before), and the last result is kept, so a keystroke stays cheap and a redraw costs nothing.
  */
 export class ListSearch<T extends object> {
   /** what the member typed */
@@ -60,9 +66,8 @@ export class ListSearch<T extends object> {
       whenIdle((timeLeft) => {
         // A list loaded since is prepared for itself.
         if (list !== rows) return;
-        while (hays.length < rows.length && timeLeft() > 1) {
-          prepare(rows, Math.min(rows.length, hays.length + IDLE_BATCH));
-        }
+        do prepare(rows, Math.min(rows.length, hays.length + IDLE_BATCH));
+        while (hays.length < rows.length && timeLeft() > 1);
         if (hays.length < rows.length) prepareWhenIdle(rows);
       });
     this.keep = (rows) => {
