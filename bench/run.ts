@@ -6,7 +6,7 @@ import { table, type Figure } from './common';
 import { benchLighthouse } from './lighthouse';
 import { benchNews } from './news';
 import { benchProperties } from './properties';
-import { benchProspects } from './prospects';
+import { benchProspects } from './peopleList';
 import { benchScreens } from './screens';
 import { benchWeight } from './weight';
 
