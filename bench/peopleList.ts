@@ -79,8 +79,9 @@ function scrollFrames(page: Page): Promise<number[]> {
 }
 
 /**
- * For scale: the same scrolling over a hand-written list of plain elements of the same shape, with no
- * framework at all, on the same browser and CPU setting.
+ * For scale: the same scrolling over a hand-written list of plain elements of the same shape and the same
+ * pictures, with no framework at all, on the same browser and CPU setting. It is served as a page of its
+ * own: the app's pages forbid inline scripts, and on one of them this list would draw no row at all.
  */
 const PLAIN_LIST = `<style>body{margin:0;font-family:Roboto,Arial}.virtual-list{position:absolute;inset:56px 0 0;overflow-y:auto;background:#fff}
 #space{position:relative;height:${COUNT * 88}px;contain:strict}.r{position:absolute;left:0;right:0;height:88px;contain:strict}
@@ -89,14 +90,30 @@ img{width:68px;height:68px;border-radius:6px;background:#e3e8ee}</style>
 <div class="virtual-list"><div id="space"></div></div>
 <script>
 const list = document.querySelector('.virtual-list'), space = document.getElementById('space'), rows = new Map();
+// A row scrolled out is given to a row scrolled in: its elements are patched, not built anew.
+function draw(d, i) {
+  d.style.top = i * 88 + 'px';
+  const img = d.querySelector('img');
+  // Every fifth row has no picture: its frame stays empty.
+  img.style.visibility = i % 5 === 4 ? 'hidden' : '';
+  if (i % 5 !== 4) img.src = 'Uploads/Prospect/' + (201 + (i % 10 === 5 ? 0 : i % 10)) + '.png';
+  d.querySelector('b').textContent = 'Prospect ' + i;
+  d.querySelector('b + br + span').textContent = '02 5551 ' + i;
+}
 function sync() {
   const f = Math.max(0, Math.floor(list.scrollTop / 88) - 6), l = Math.min(${COUNT}, Math.ceil((list.scrollTop + list.clientHeight) / 88) + 6);
-  for (const [i, el] of rows) if (i < f || i >= l) { el.remove(); rows.delete(i); }
+  const free = [];
+  for (const [i, el] of rows) if (i < f || i >= l) { free.push(el); rows.delete(i); }
   for (let i = f; i < l; i++) if (!rows.has(i)) {
-    const d = document.createElement('div'); d.className = 'r'; d.style.top = i * 88 + 'px';
-    d.innerHTML = '<button><img alt=""><span><b>Prospect ' + i + '</b><br><span>02 5551 ' + i + '</span></span></button>';
-    space.appendChild(d); rows.set(i, d);
+    let d = free.pop();
+    if (!d) {
+      d = document.createElement('div'); d.className = 'r';
+      d.innerHTML = '<button><img alt="" loading="lazy" decoding="async"><span><b></b><br><span></span></span></button>';
+      space.appendChild(d);
+    }
+    draw(d, i); rows.set(i, d);
   }
+  for (const el of free) el.remove();
 }
 sync();
 list.addEventListener('scroll', () => requestAnimationFrame(sync), { passive: true });
@@ -195,11 +212,23 @@ export async function benchProspects(): Promise<Figure[]> {
         ),
       );
 
-      await page.setContent(PLAIN_LIST);
-      const plain = (await scrollFrames(page)).sort((a, b) => a - b);
+      // In a context of its own, without the app's service worker, and answered here without the app's
+      // headers; on the service's address, so the pictures come from where the app's rows get them.
+      const plainContext = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+      const plainPage = await plainContext.newPage();
+      const plainUrl = `${service.url}bench-plain-list`;
+      await plainPage.route(plainUrl, (route) =>
+        route.fulfill({ contentType: 'text/html', body: PLAIN_LIST }),
+      );
+      await plainPage.goto(plainUrl);
+      await plainPage.locator('.r').first().waitFor();
+      const plainCdp = await plainContext.newCDPSession(plainPage);
+      await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const plain = (await scrollFrames(plainPage)).sort((a, b) => a - b);
       console.log(
         `  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`,
       );
+      await plainContext.close();
       await context.close();
     }
   } finally {
