@@ -224,9 +224,21 @@ export async function benchProspects(): Promise<Figure[]> {
       await plainPage.locator('.r').first().waitFor();
       const plainCdp = await plainContext.newCDPSession(plainPage);
       await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const plain = (await scrollFrames(plainPage)).sort((a, b) => a - b);
-      console.log(
-        `  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`,
+      const plainScrolls: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await plainPage.evaluate(() => (document.querySelector('.virtual-list')!.scrollTop = 0));
+        const plain = (await scrollFrames(plainPage)).sort((a, b) => a - b);
+        plainScrolls.push(percentile(plain, 95));
+        console.log(
+          `  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`,
+        );
+      }
+      figures.push(
+        figure(
+          `Prospects (${COUNT}), ${cpu}: plain list without a framework, scrolling p95, for scale${of}`,
+          median(plainScrolls),
+          'ms',
+        ),
       );
       await plainContext.close();
       await context.close();
