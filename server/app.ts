@@ -22,6 +22,7 @@ import { operations, requestIds } from './operations';
 import { accountRoutes } from './routes/account';
 import { memberChangeRoutes, registrationRoutes } from './routes/changes';
 import { memberReadRoutes } from './routes/member';
+import { endQuietConnections } from './closing';
 import { ClientLeft, trackClients } from './requestScope';
 import { publicRoutes } from './routes/public';
 import { DEFAULT_APP_ORIGINS, fromOwnOrigin, originOf } from './origins';
@@ -232,6 +233,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   if (siteOrigin) appOrigins.add(siteOrigin);
 
   trackClients(app);
+  endQuietConnections(app);
   operations(app, { db, photos, metricsFrom: opts.metricsFrom });
   describeApi(app);
   app.register(compress, { threshold: COMPRESS_FROM_BYTES, brotliOptions: BROTLI_OPTIONS });

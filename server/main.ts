@@ -114,11 +114,8 @@ async function stop(signal: string) {
     app.log.warn('requests still in progress at the stop deadline: leaving them');
     process.exit(1);
   }, stopDeadlineMs);
-  // Keep-alive connections busy at the stop would otherwise linger idle for their whole timeout afterwards.
-  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
   try {
     await app.close();
-    clearInterval(idle);
     await db.close();
     clearTimeout(deadline);
     process.exit(0);

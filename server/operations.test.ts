@@ -1,6 +1,7 @@
 import net from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres } from './db';
+import { openPglite, openPostgres } from './db';
 import { folderPhotoStore } from './photoStore';
 import {
   DB_CONNECTIONS,
@@ -176,5 +177,44 @@ describe('request ids', () => {
     });
     if (kept) expect(res.headers['x-request-id']).toBe(kept);
     else expect(res.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('closing', () => {
+  it('ends at once the connections that carry no request, and those whose reply ends after it began', async () => {
+    const data = await freshData();
+    const db = data.databaseUrl
+      ? await openPostgres(data.databaseUrl, DB_CONNECTIONS)
+      : await openPglite(path.join(data.dataDir, 'pgdata'));
+    const app = buildApp({ db, dataDir: data.dataDir, demoPassword: PASSWORD, logger: false, seed: 'never' });
+    let entered = () => undefined as void;
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    let release = () => undefined as void;
+    app.get('/held', async () => {
+      entered();
+      await new Promise<void>((resolve) => (release = resolve));
+      return { held: true };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const opened = net.connect(port, '127.0.0.1');
+    try {
+      await new Promise((resolve) => opened.once('connect', resolve));
+      const reply = fetch(`http://127.0.0.1:${port}/held`).then((res) => res.json());
+      await inHandler;
+      let closed = false;
+      const closing = app.close().then(() => (closed = true));
+      release();
+      expect(await reply).toEqual({ held: true });
+      // Left to their timeouts, such connections would hold the close for over a minute.
+      await expect.poll(() => closed, { timeout: 3000 }).toBe(true);
+      await closing;
+    } finally {
+      release();
+      opened.destroy();
+      await app.close();
+      await db.close();
+      await data.remove();
+    }
   });
 });
