@@ -296,6 +296,8 @@ async function setProspects(db: Db, count: number): Promise<void> {
 }
 
 const GROWTH_SIZES = [1000, 5000, 20000];
+/** How long a started service is left before its memory is read: its start's own late work ends within it. */
+const SETTLE_MS = 3000;
 
 /** The service's own memory figures (MB) from its /metrics: V8's heap, its young generation, and outside it. */
 async function heapOf(base: string): Promise<Record<'used' | 'heap' | 'young' | 'external', number>> {
@@ -312,8 +314,10 @@ async function heapOf(base: string): Promise<Record<'used' | 'heap' | 'young' | 
 /**
  * How the long list's cost grows with its length: for no bench prospects and then each size, a service
  * started afresh on the same database pulls the heavy member's list on one connection, plain and
- * compressed; its peak memory is compared with the start without prospects. Each size is run RUNS times,
- * each on a service of its own: the medians.
+ * compressed. Its memory is what the pulls add to the process's own, read once its start is done: what a
+ * start leaves behind varies by some tens of MB from one start to the next, more than the list itself
+ * adds, so a peak compared with another process's start measured that. Each size is run RUNS times, each
+ * on a service of its own: the medians.
  */
 async function growth(tag: string, db: Db, start: () => Promise<RunningService>): Promise<Figure[]> {
   console.log(`
@@ -328,8 +332,11 @@ ${tag}: the long list by its length (a service started afresh for each)`);
         const heavy = await cookieOf(service.url, HEAVY.email);
         const list = `${service.url}mapi/GetProspect?UserId=${HEAVY.userId}`;
         const opts = { url: list, connections: 1, duration: Math.min(SECONDS, 5) };
-        // The process's own high-water mark holds its start; what the pulls add is sampled while they run.
-        let rss = service.rssMb();
+        // The map outlines are read just after the start, and its sign-in is a password hash: both are
+        // done before the memory the pulls start from is read.
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+        const before = service.rssMb();
+        let rss = before;
         const sampler = setInterval(() => (rss = Math.max(rss, service.rssMb())), 20);
         // What the resident memory is made of, read less often: each reading is a request of its own.
         const heap = await heapOf(service.url);
@@ -345,9 +352,9 @@ ${tag}: the long list by its length (a service started afresh for each)`);
         );
         clearInterval(sampler);
         clearInterval(heapSampler);
-        rounds.push({ plain: plain.latency.p99, packed: packed.latency.p99, rss });
+        rounds.push({ plain: plain.latency.p99, packed: packed.latency.p99, rss: rss - before });
         console.log(
-          `  ${count} prospects, run ${run + 1}: p99 ${plain.latency.p99} ms, compressed ${packed.latency.p99} ms; memory at most ${rss.toFixed(0)} MB while pulled (process peak ${service.peakRssMb().toFixed(0)} MB)`,
+          `  ${count} prospects, run ${run + 1}: p99 ${plain.latency.p99} ms, compressed ${packed.latency.p99} ms; memory ${before.toFixed(0)} MB before the pulls, at most ${rss.toFixed(0)} MB while pulled (+${(rss - before).toFixed(0)})`,
         );
         console.log(
           `    at most: V8 heap ${heap.heap.toFixed(0)} MB (used ${heap.used.toFixed(0)}, young generation ${heap.young.toFixed(0)}), outside it ${heap.external.toFixed(0)} MB (buffers, compression)`,
@@ -364,16 +371,19 @@ ${tag}: the long list by its length (a service started afresh for each)`);
     });
   }
   const [none, ...sized] = runs;
-  const figures = sized.flatMap((r) => [
-    figure(`${tag}: GetProspect (${r.count}) p99, 1 connection`, r.plain, 'ms'),
-    figure(`${tag}: GetProspect (${r.count}) p99, 1 connection, compressed`, r.packed, 'ms'),
-    figure(
-      `${tag}: memory while pulling ${r.count} prospects, over none`,
-      Math.round(r.rss - none.rss),
-      'MB',
-      r.count === 20000 && tag === 'Postgres' ? { atMost: 50 } : undefined,
-    ),
-  ]);
+  const figures = [figure(`${tag}: memory the pulls add, no prospects`, Math.round(none.rss), 'MB')];
+  figures.push(
+    ...sized.flatMap((r) => [
+      figure(`${tag}: GetProspect (${r.count}) p99, 1 connection`, r.plain, 'ms'),
+      figure(`${tag}: GetProspect (${r.count}) p99, 1 connection, compressed`, r.packed, 'ms'),
+      figure(
+        `${tag}: memory the pulls add, ${r.count} prospects`,
+        Math.round(r.rss),
+        'MB',
+        r.count === 20000 && tag === 'Postgres' ? { atMost: 50 } : undefined,
+      ),
+    ]),
+  );
   // Linear: the time per prospect stays the same from 5,000 to 20,000 (1 means exactly linear).
   const per = (r: (typeof runs)[number]) => r.plain / r.count;
   const at = (count: number) => runs.find((r) => r.count === count) as (typeof runs)[number];
