@@ -198,6 +198,8 @@ describe('closing', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;
     const opened = net.connect(port, '127.0.0.1');
+    // Ended by the close: however the service ends it, that is no failure of the test.
+    opened.on('error', () => undefined);
     try {
       await new Promise((resolve) => opened.once('connect', resolve));
       const reply = fetch(`http://127.0.0.1:${port}/held`).then((res) => res.json());
