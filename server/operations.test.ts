@@ -1,7 +1,6 @@
 import net from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite, openPostgres } from './db';
+import { openPostgres } from './db';
 import { folderPhotoStore } from './photoStore';
 import {
   DB_CONNECTIONS,
@@ -10,6 +9,7 @@ import {
   freshService,
   get,
   ON_POSTGRES,
+  openData,
   PASSWORD,
   signIn,
   tempDir,
@@ -183,9 +183,7 @@ describe('request ids', () => {
 describe('closing', () => {
   it('ends at once the connections that carry no request, and those whose reply ends after it began', async () => {
     const data = await freshData();
-    const db = data.databaseUrl
-      ? await openPostgres(data.databaseUrl, DB_CONNECTIONS)
-      : await openPglite(path.join(data.dataDir, 'pgdata'));
+    const db = await openData(data);
     const app = buildApp({ db, dataDir: data.dataDir, demoPassword: PASSWORD, logger: false, seed: 'never' });
     let entered = () => undefined as void;
     const inHandler = new Promise<void>((resolve) => (entered = resolve));

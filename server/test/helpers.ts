@@ -116,11 +116,16 @@ export interface TestService {
 }
 
 /** A service on its own copy of the seeded template. */
+/** The database of a copy from `freshData`: its Postgres database, or the embedded one in its folder. */
+export function openData(data: { dataDir: string; databaseUrl?: string }): Promise<Db> {
+  return data.databaseUrl
+    ? openPostgres(data.databaseUrl, DB_CONNECTIONS)
+    : openPglite(path.join(data.dataDir, 'pgdata'));
+}
+
 export async function freshService(opts: Partial<AppOptions> = {}): Promise<TestService> {
   const data = await freshData();
-  const db = data.databaseUrl
-    ? await openPostgres(data.databaseUrl, DB_CONNECTIONS)
-    : await openPglite(path.join(data.dataDir, 'pgdata'));
+  const db = await openData(data);
   const app = buildApp({
     db,
     dataDir: data.dataDir,
