@@ -25,6 +25,10 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // The offline emulation must outlive a reload, as a device without a network stays without one. With
+        // a new document host for each navigation, the system Chromium's reloaded page reads
+        // navigator.onLine as true under the emulation, and the app then never learns it is offline.
+        '--disable-features=RenderDocument',
       ],
     },
     // Journeys answer service requests themselves (page.route), which a service worker would bypass; the
