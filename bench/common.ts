@@ -34,6 +34,9 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await page.getByText('Referred Commission').waitFor();
+  // A phone's touch leaves no pointer resting on the screen. The clicks above left the mouse mid-screen,
+  // where every scrolled frame would hit-test the rows passing under it: it goes to the header's corner.
+  await page.mouse.move(0, 0);
 }
 
 /**
