@@ -1,4 +1,4 @@
-import type { BrowserContextOptions, Page } from '@playwright/test';
+import type { BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 
 /** The phone every browser benchmark measures on. */
 export const PHONE: BrowserContextOptions = {
@@ -58,6 +58,23 @@ export const SCROLL_SCRIPT = `new Promise((resolve) => {
   }
   requestAnimationFrame(tick);
 })`;
+
+/**
+ * Scrolls as SCROLL_SCRIPT does and also gives the page's main-thread task time per frame, from the
+ * browser's own count. Frame times come in whole refreshes and move with this machine's load; the work a
+ * frame costs is an average over every frame, so a change of the list shows in it from one run to the next.
+ */
+export async function scrollWork(page: Page, cdp: CDPSession): Promise<{ frames: number[]; workMs: number }> {
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  await cdp.send('Performance.enable');
+  const before = await taskMs();
+  const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  const workMs = ((await taskMs()) - before) / Math.max(1, frames.length);
+  return { frames, workMs };
+}
 
 /** One measured figure of the closing table, with its goal when it has one. */
 export interface Figure {

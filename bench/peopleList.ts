@@ -12,6 +12,7 @@ import {
   percentile,
   RUNS,
   SCROLL_SCRIPT,
+  scrollWork,
   SEARCH_SCRIPT,
   searchLines,
   signIn,
@@ -147,6 +148,7 @@ export async function benchProspects(): Promise<Figure[]> {
       const cold = await openList(page);
       const warm: number[] = [];
       const scrolls: number[] = [];
+      const works: number[] = [];
       const afterSearch: number[] = [];
       const searches: number[] = [];
       let rowsOpen = 0;
@@ -159,7 +161,9 @@ export async function benchProspects(): Promise<Figure[]> {
         warm.push(opened.toRows);
         rowsOpen = opened.rowsInDom;
         await page.locator('.loading-overlay').waitFor({ state: 'detached' });
-        const frames = (await scrollFrames(page)).sort((a, b) => a - b);
+        const scrolled = await scrollWork(page, cdp);
+        const frames = scrolled.frames.sort((a, b) => a - b);
+        works.push(scrolled.workMs);
         rowsAfter = await page.locator('.thumb-row').count();
         // Searching the loaded prospects as the member types a name, then clearing the field; then the
         // whole list scrolls again as smoothly as before.
@@ -170,7 +174,7 @@ export async function benchProspects(): Promise<Figure[]> {
         searches.push(slowestInput(searched));
         console.log(`  run ${run + 1}: reply to first rows shown ${ms(opened.toRows)}`);
         console.log(
-          `    frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}`,
+          `    frame times over ${frames.length} frames scrolled by ${STEP_PX} px each: ${frameLine(frames)}; main-thread work ${ms(scrolled.workMs)} a frame`,
         );
         console.log(searchLines('  search "emma 4500"', searched));
         console.log(`    frame times scrolling after the search was cleared: ${frameLine(again)}`);
@@ -198,6 +202,7 @@ export async function benchProspects(): Promise<Figure[]> {
           goal(100),
         ),
         figure(`Prospects (${COUNT}), ${cpu}: scrolling frame p95${of}`, median(scrolls), 'ms', goal(17)),
+        figure(`Prospects (${COUNT}), ${cpu}: main-thread work per scrolled frame${of}`, median(works), 'ms'),
         figure(
           `Prospects (${COUNT}), ${cpu}: search, slowest keystroke to rows${of}`,
           Math.round(median(searches)),
@@ -225,18 +230,26 @@ export async function benchProspects(): Promise<Figure[]> {
       const plainCdp = await plainContext.newCDPSession(plainPage);
       await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const plainScrolls: number[] = [];
+      const plainWorks: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         await plainPage.evaluate(() => (document.querySelector('.virtual-list')!.scrollTop = 0));
-        const plain = (await scrollFrames(plainPage)).sort((a, b) => a - b);
+        const scrolled = await scrollWork(plainPage, plainCdp);
+        const plain = scrolled.frames.sort((a, b) => a - b);
         plainScrolls.push(percentile(plain, 95));
+        plainWorks.push(scrolled.workMs);
         console.log(
-          `  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}`,
+          `  the same scrolling over plain elements without a framework, for scale: ${frameLine(plain)}; main-thread work ${ms(scrolled.workMs)} a frame`,
         );
       }
       figures.push(
         figure(
           `Prospects (${COUNT}), ${cpu}: plain list without a framework, scrolling p95, for scale${of}`,
           median(plainScrolls),
+          'ms',
+        ),
+        figure(
+          `Prospects (${COUNT}), ${cpu}: plain list, main-thread work per scrolled frame, for scale${of}`,
+          median(plainWorks),
           'ms',
         ),
       );

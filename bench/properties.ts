@@ -11,7 +11,7 @@ import {
   ms,
   percentile,
   RUNS,
-  SCROLL_SCRIPT,
+  scrollWork,
   SEARCH_SCRIPT,
   searchLines,
   signIn,
@@ -189,6 +189,7 @@ export async function benchProperties(): Promise<Figure[]> {
       const coldList = await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row');
       const warm: number[] = [];
       const scrolls: number[] = [];
+      const works: number[] = [];
       const searches: number[] = [];
       let rowsOpen = 0;
       let rowsAfter = 0;
@@ -198,7 +199,8 @@ export async function benchProperties(): Promise<Figure[]> {
         warm.push(await timeFromReply(page, '#/app/Property', '.virtual-list .thumb-row'));
         await page.locator('.loading-overlay').waitFor({ state: 'detached' });
         rowsOpen = await page.locator('.thumb-row').count();
-        const scrolled = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+        const { frames: scrolled, workMs } = await scrollWork(page, cdp);
+        works.push(workMs);
         rowsAfter = await page.locator('.thumb-row').count();
         const searched = (await page.evaluate(SEARCH_SCRIPT('perth resid'))) as SearchTimes;
         scrolls.push(
@@ -209,7 +211,7 @@ export async function benchProperties(): Promise<Figure[]> {
         );
         searches.push(slowestInput(searched));
         console.log(`  list run ${run + 1}: reply to first rows shown ${ms(warm[run])}`);
-        console.log(frameLine('  list scrolling', scrolled));
+        console.log(`${frameLine('  list scrolling', scrolled)}; main-thread work ${ms(workMs)} a frame`);
         console.log(searchLines('  list search "perth resid"', searched));
       }
       console.log(
@@ -225,6 +227,11 @@ export async function benchProperties(): Promise<Figure[]> {
       figures.push(
         figure(`Properties (${COUNT}), ${cpu}: reply to first rows${of}`, Math.round(median(warm)), 'ms'),
         figure(`Properties (${COUNT}), ${cpu}: scrolling frame p95${of}`, median(scrolls), 'ms', goal(17)),
+        figure(
+          `Properties (${COUNT}), ${cpu}: main-thread work per scrolled frame${of}`,
+          median(works),
+          'ms',
+        ),
         figure(
           `Properties (${COUNT}), ${cpu}: search, slowest keystroke to rows${of}`,
           Math.round(median(searches)),
