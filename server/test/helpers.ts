@@ -115,7 +115,6 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service on its own copy of the seeded template. */
 /** The database of a copy from `freshData`: its Postgres database, or the embedded one in its folder. */
 export function openData(data: { dataDir: string; databaseUrl?: string }): Promise<Db> {
   return data.databaseUrl
@@ -123,6 +122,7 @@ export function openData(data: { dataDir: string; databaseUrl?: string }): Promi
     : openPglite(path.join(data.dataDir, 'pgdata'));
 }
 
+/** A service on its own copy of the seeded template. */
 export async function freshService(opts: Partial<AppOptions> = {}): Promise<TestService> {
   const data = await freshData();
   const db = await openData(data);

@@ -28,6 +28,8 @@ export class DrawnRow {
   index = -1;
   /** the item it shows, to tell a new list's item from the one drawn */
   item: unknown = undefined;
+  /** the length of the list it was drawn for */
+  count = -1;
   private readonly img: HTMLImageElement;
   private readonly heading: HTMLSpanElement;
   private readonly text: HTMLSpanElement;
@@ -74,8 +76,10 @@ export class DrawnRow {
       this.el.dataset.index = String(index);
       this.el.setAttribute('aria-posinset', String(index + 1));
     }
-    if (this.el.getAttribute('aria-setsize') !== String(count))
+    if (this.count !== count) {
+      this.count = count;
       this.el.setAttribute('aria-setsize', String(count));
+    }
     this.item = item;
     const src = lines.picture && lines.picture !== this.failed ? lines.picture : noImage;
     if (this.src !== src) {
