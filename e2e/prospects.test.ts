@@ -165,11 +165,15 @@ test('the search filters the loaded prospects as the member types, and an empty 
   expect(sent).toEqual([]);
 });
 
+/** Every seventh prospect's name is long enough to wrap over three lines: those rows are taller. */
+const WRAPPING = ' Worthington-Fitzwilliam-Abercrombie-Montgomery-Huntington-Wellesley-Carrington';
+const longName = (i: number) => `Long ${i}${i % 7 === 3 ? WRAPPING : ''}`;
+
 /** A list far longer than the screen: prospect i is "Long i", with a picture of his own but for every fifth. */
 function longList(count: number): object[] {
   return prospectRows(count, (i) => ({
     FirstName: 'Long',
-    LastName: String(i),
+    LastName: longName(i).slice('Long '.length),
     PhoneNumber: `02 5550 ${String(i).padStart(4, '0')}`,
     Photo: i % 5 === 4 ? null : `Uploads/Long/${i}.png`,
   }));
@@ -198,7 +202,7 @@ async function expectDrawnRows(page: Page): Promise<number[]> {
   expect(places).toEqual([...places].sort((a, b) => a - b));
   rows.forEach((row, k) => {
     const i = row.place - 1;
-    expect(row.heading).toBe(`Long ${i}`);
+    expect(row.heading).toBe(longName(i));
     expect(row.text).toContain(`02 5550 ${String(i).padStart(4, '0')}`);
     expect(row.picture).toMatch(i % 5 === 4 ? /^data:image\/png/ : new RegExp(`Uploads/Long/${i}\\.png$`));
     if (k > 0) {

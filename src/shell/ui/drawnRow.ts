@@ -30,6 +30,8 @@ export class DrawnRow {
   item: unknown = undefined;
   /** the length of the list it was drawn for */
   count = -1;
+  /** its height as last reported by the list's size watcher, 0 until then */
+  size = 0;
   private readonly img: HTMLImageElement;
   private readonly heading: HTMLSpanElement;
   private readonly text: HTMLSpanElement;
@@ -39,6 +41,8 @@ export class DrawnRow {
   private src = '';
   /** the address that failed to load: a row that takes another address tries it */
   private failed = '';
+  /** where it was last placed */
+  private top = Number.NaN;
 
   constructor() {
     this.el = document.createElement('div');
@@ -92,8 +96,9 @@ export class DrawnRow {
 
   /** Where the row starts in the list, in pixels. */
   place(top: number): void {
-    const transform = `translateY(${top}px)`;
-    if (this.el.style.transform !== transform) this.el.style.transform = transform;
+    if (this.top === top) return;
+    this.top = top;
+    this.el.style.transform = `translateY(${top}px)`;
   }
 
   private showLines(lines: readonly RowLine[]): void {
