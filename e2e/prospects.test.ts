@@ -249,6 +249,11 @@ test('a long list scrolled down, to its end and back shows each drawn row once, 
   await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(async () => expect((await expectDrawnRows(page))[0]).toBe(1)).toPass();
   await expect(page.locator('.heading', { hasText: /^Long 0$/ })).toBeInViewport();
+  // A search every prospect matches gives the same rows in the same places: each keeps its own height.
+  await search.fill('long');
+  await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+  await expect(async () => expect((await expectDrawnRows(page))[0]).toBe(1)).toPass();
+  await page.getByRole('button', { name: 'Clear search' }).click();
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
   await expect(async () => expect(await expectDrawnRows(page)).toContain(count / 2)).toPass();
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
